@@ -4,14 +4,15 @@ import { createElement } from "react";
 import { SnackBarTypes } from "../config/styles";
 import type { DictionaryDb } from "../models/database";
 import { DatabaseService } from "../models/databaseService";
-import { replaceEdition } from "../models/edition";
+import { replaceEditionFrom } from "../models/edition";
+import { Meanings, Words } from "../models/queries";
 import { MeaningsModel, WordsModel } from "../models/records";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
 import { remoteConfig } from "./common";
 import { hasInternet } from "./commonStreams";
 import { devLog } from "./devLog";
-import { readEntryRecords, ZipArchive } from "./dictionaryArchive";
+import { streamEntryRecords, ZipArchive } from "./dictionaryArchive";
 import { tr } from "./languages";
 import { showCustomSnackBar } from "./snackBar";
 import { DatabaseUpdateAvailableDialog } from "./update/DatabaseUpdateAvailableDialog";
@@ -23,7 +24,6 @@ export const UPDATE_CHECK_INTERVAL_MS = 43_200_000;
 export const DOWNLOAD_TIMEOUT_MS = 10 * 60_000;
 /** A download larger than this is refused rather than read into memory. */
 export const MAX_DOWNLOAD_BYTES = 512 * 1024 * 1024;
-const UPDATE_CHUNK_SIZE = 10_000;
 
 export const RemoteKeys = {
   databaseVersion: "databaseVersion",
@@ -210,20 +210,15 @@ async function download(url: string, env: DatabaseUpdateEnv): Promise<Uint8Array
   return bytes;
 }
 
-function editionCounts(db: DictionaryDb): Promise<string> {
-  return db.readEdition(async (slots) => {
-    const [w, m] = await Promise.all([
-      db.wordsTable(slots.words).count(),
-      db.meaningsTable(slots.meanings).count(),
-    ]);
-    return `headwords ${w}, meanings ${m}`;
-  });
+async function editionCounts(db: DictionaryDb): Promise<string> {
+  const [w, m] = await Promise.all([new Words(db).count(), new Meanings(db).count()]);
+  return `headwords ${w}, meanings ${m}`;
 }
 
 /**
  * Downloads the zip file and replaces headwords and meanings with its "words.json" and "meanings.json".
- * Both are read and converted before anything is written, and the two collections switch together, so
- * any failure leaves the dictionary as it was. True on success.
+ * Both are written beside the edition in use as they are read, and the two collections switch together
+ * once both are whole, so any failure leaves the dictionary as it was. True on success.
  */
 export async function getDataFromZipFile(
   url: string,
@@ -235,13 +230,13 @@ export async function getDataFromZipFile(
     const meaningsEntry = archive.find("meanings.json");
     if (!wordsEntry) throw new Error('the zip file has no "words.json"');
     if (!meaningsEntry) throw new Error('the zip file has no "meanings.json"');
-    const newWords = await readEntryRecords(archive, wordsEntry, (json) => WordsModel.fromJson(json));
-    const newMeanings = await readEntryRecords(archive, meaningsEntry, (json) =>
-      MeaningsModel.fromJson(json),
-    );
     const db = env.db();
     devLog(`getDataFromZipFile: before: ${await editionCounts(db)}`);
-    await replaceEdition(db, { words: newWords, meanings: newMeanings }, { chunkSize: UPDATE_CHUNK_SIZE });
+    await replaceEditionFrom(db, {
+      words: (sink) => streamEntryRecords(archive, wordsEntry, (json) => WordsModel.fromJson(json), sink),
+      meanings: (sink) =>
+        streamEntryRecords(archive, meaningsEntry, (json) => MeaningsModel.fromJson(json), sink),
+    });
     devLog(`getDataFromZipFile: after: ${await editionCounts(db)}`);
     return true;
   } catch (error) {

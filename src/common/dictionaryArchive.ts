@@ -397,32 +397,63 @@ class JsonArraySplitter {
 }
 
 /**
- * Parses a stream holding one UTF-8 JSON array and converts every element, in order. The first failing
- * conversion (or bad UTF-8, or bad JSON) rejects; nothing is returned then.
+ * Parses a stream holding one UTF-8 JSON array and hands its converted elements to `sink` a batch at a
+ * time, waiting for each call before it reads on, so a slow consumer holds the reading back. The first
+ * failing conversion (or bad UTF-8, or bad JSON) rejects. `onBytes` hears the bytes read so far.
  */
-export async function readJsonArray<T>(
+export async function streamJsonArray<T>(
   stream: ReadableStream<Uint8Array>,
   convert: (item: unknown, index: number) => T,
-  batchBytes = BATCH_BYTES,
-): Promise<T[]> {
-  const out: T[] = [];
+  sink: (batch: T[]) => Promise<void> | void,
+  options: { batchBytes?: number; onBytes?: (read: number) => void } = {},
+): Promise<void> {
+  let converted = 0;
+  let pending: T[] = [];
   const splitter = new JsonArraySplitter((items) => {
-    for (const item of items) out.push(convert(item, out.length));
-  }, batchBytes);
+    for (const item of items) pending.push(convert(item, converted++));
+  }, options.batchBytes ?? BATCH_BYTES);
   const reader = stream.getReader();
+  let read = 0;
+  const drain = async () => {
+    if (pending.length === 0) return;
+    const batch = pending;
+    pending = [];
+    await sink(batch);
+  };
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      read += value.length;
       splitter.push(value);
+      options.onBytes?.(read);
+      await drain();
     }
     splitter.end();
+    await drain();
   } catch (error) {
     await reader.cancel().catch(() => {});
     throw error;
   } finally {
     reader.releaseLock();
   }
+}
+
+/** Parses a stream holding one UTF-8 JSON array and converts every element, in order, into one list. */
+export async function readJsonArray<T>(
+  stream: ReadableStream<Uint8Array>,
+  convert: (item: unknown, index: number) => T,
+  batchBytes = BATCH_BYTES,
+): Promise<T[]> {
+  const out: T[] = [];
+  await streamJsonArray(
+    stream,
+    convert,
+    (batch) => {
+      for (const item of batch) out.push(item);
+    },
+    { batchBytes },
+  );
   return out;
 }
 
@@ -433,4 +464,33 @@ export function readEntryRecords<T>(
   convert: (item: unknown, index: number) => T,
 ): Promise<T[]> {
   return readJsonArray(archive.open(entry), convert);
+}
+
+/**
+ * The records of one zip entry handed to `sink` as they are read, with an estimate of the records in all
+ * (from the share of the entry read so far) for progress.
+ */
+export function streamEntryRecords<T>(
+  archive: ZipArchive,
+  entry: ZipEntry,
+  convert: (item: unknown) => T,
+  sink: (batch: readonly T[]) => Promise<void>,
+  onEstimate?: (records: number) => void,
+): Promise<void> {
+  let records = 0;
+  let read = 0;
+  return streamJsonArray(
+    archive.open(entry),
+    convert,
+    async (batch) => {
+      records += batch.length;
+      if (read > 0) onEstimate?.(Math.max(records, Math.round((records * entry.size) / read)));
+      await sink(batch);
+    },
+    {
+      onBytes: (n) => {
+        read = n;
+      },
+    },
+  );
 }

@@ -176,9 +176,7 @@ describe("asset imports", () => {
     expect(await storedEdition()).toEqual({ words: ["ފެން", "ގެ"], meanings: ["water", "house"] });
     expect(logSince(mark)).toEqual([
       "CommonWorkManager.execute: Step3: executed workManagerImportWordsToDB",
-      expect.stringMatching(
-        /^workManagerImportWordsToDBExecute: stored headwords: 2 \(read in \d+ ms, written/,
-      ),
+      expect.stringMatching(/^workManagerImportWordsToDBExecute: stored headwords: 2 \(in \d+ ms\)$/),
       "CommonWorkManager.execute: Step3: executed workManagerImportMeaningsToDB",
       expect.stringMatching(/^workManagerImportMeaningsToDBExecute: stored meanings: 2 \(/),
     ]);
@@ -244,7 +242,7 @@ describe("asset imports", () => {
     expect(await storedEdition()).toEqual({ words: ["ކުރީ"], meanings: ["old"] });
     expect(logSince(mark).at(-1)).toMatch(/^workManagerImportMeaningsToDBExecute: .*QuotaExceededError/);
     // Nothing of the half-written edition is left behind.
-    expect(await db.MeaningsModel_b.count()).toBe(0);
+    expect(await db.MeaningBlocks_b.count()).toBe(0);
   });
 });
 

@@ -1,13 +1,13 @@
 // The background tasks: registering them with the scheduler, and running them in a background context.
 import { DatabaseService, meanings, words } from "../models/databaseService";
-import { replaceEdition } from "../models/edition";
+import { type EditionSources, type RecordSource, replaceEditionFrom } from "../models/edition";
 import { MeaningsModel, WordsModel } from "../models/records";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
 import { assets } from "../platform/assets";
 import { type Constraints, NetworkType, type WorkScheduler } from "../platform/scheduler";
 import { devLog } from "./devLog";
-import { readEntryRecords, ZipArchive } from "./dictionaryArchive";
+import { streamEntryRecords, ZipArchive } from "./dictionaryArchive";
 import { publishImportProgress } from "./importProgressChannel";
 
 export const TaskNames = {
@@ -21,9 +21,6 @@ export const internetNotRequired: Constraints = { networkType: NetworkType.notRe
 
 export const ASSET_WORDS_ZIP = "assets/data/words.zip";
 export const ASSET_MEANINGS_ZIP = "assets/data/meanings.zip";
-
-/** Records per write transaction of an import. */
-export const IMPORT_CHUNK_SIZE = 10_000;
 
 let scheduler: WorkScheduler | null = null;
 
@@ -47,7 +44,7 @@ interface ImportKind<T> {
   convert: (json: unknown) => T;
   importedKey: string;
   logPrefix: string;
-  store: (records: T[], onProgress: (written: number, total: number) => void) => Promise<void>;
+  sources: (source: RecordSource<T>) => EditionSources;
   count: () => Promise<number>;
   what: string;
 }
@@ -57,12 +54,7 @@ const wordsImport: ImportKind<WordsModel> = {
   convert: (json) => WordsModel.fromJson(json),
   importedKey: SettingsKeys.tolmeraWordsImported,
   logPrefix: "workManagerImportWordsToDBExecute: ",
-  store: (records, onProgress) =>
-    replaceEdition(
-      DatabaseService.db(),
-      { words: records },
-      { chunkSize: IMPORT_CHUNK_SIZE, onProgress: (p) => onProgress(p.written, p.total) },
-    ),
+  sources: (words) => ({ words }),
   count: () => words.count(),
   what: "headwords",
 };
@@ -72,20 +64,15 @@ const meaningsImport: ImportKind<MeaningsModel> = {
   convert: (json) => MeaningsModel.fromJson(json),
   importedKey: SettingsKeys.tolmeraMeaningsImported,
   logPrefix: "workManagerImportMeaningsToDBExecute: ",
-  store: (records, onProgress) =>
-    replaceEdition(
-      DatabaseService.db(),
-      { meanings: records },
-      { chunkSize: IMPORT_CHUNK_SIZE, onProgress: (p) => onProgress(p.written, p.total) },
-    ),
+  sources: (meanings) => ({ meanings }),
   count: () => meanings.count(),
   what: "meanings",
 };
 
 /**
- * One asset import. Every record is read and converted before anything is written; the new records are
- * then written beside the stored ones and switched in at once, so a failure at any step leaves the stored
- * collection as it was and look-ups never see it empty or half written.
+ * One asset import. Records are written as they are read, beside the stored ones, and switched in at once
+ * when all are written, so a failure at any step (a bad record far into the file, a full disk) leaves the
+ * stored collection as it was, and look-ups never see it empty or half written.
  */
 async function importAsset<T>(kind: ImportKind<T>, taskName: string): Promise<boolean> {
   publishImportProgress({ taskName, running: true, written: 0, total: 0 });
@@ -95,15 +82,23 @@ async function importAsset<T>(kind: ImportKind<T>, taskName: string): Promise<bo
     const archive = new ZipArchive(bytes);
     const first = archive.entries[0];
     if (!first) throw new Error(`${kind.asset}: the zip file has no entries`);
-    const records = await readEntryRecords(archive, first, kind.convert);
-    const read = performance.now();
-    await kind.store(records, (written, total) =>
-      publishImportProgress({ taskName, running: true, written, total }),
-    );
+    let total = 0;
+    const source: RecordSource<T> = (sink) =>
+      streamEntryRecords(archive, first, kind.convert, sink, (estimate) => {
+        total = estimate;
+      });
+    await replaceEditionFrom(DatabaseService.db(), kind.sources(source), {
+      onProgress: (p) =>
+        publishImportProgress({
+          taskName,
+          running: true,
+          written: p.written,
+          total: Math.max(total, p.written),
+        }),
+    });
     const stored = performance.now();
     devLog(
-      `${kind.logPrefix}stored ${kind.what}: ${await kind.count()} ` +
-        `(read in ${Math.round(read - started)} ms, written in ${Math.round(stored - read)} ms)`,
+      `${kind.logPrefix}stored ${kind.what}: ${await kind.count()} (in ${Math.round(stored - started)} ms)`,
     );
     SettingsService.setBool(kind.importedKey, true);
     await SettingsService.flush();

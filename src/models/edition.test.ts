@@ -1,8 +1,9 @@
 import Dexie from "dexie";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DATABASE_NAME } from "./database";
+import { DATABASE_NAME, DictionaryDb } from "./database";
 import { DatabaseService, meanings, words } from "./databaseService";
-import { replaceEdition } from "./edition";
+import { replaceEdition, replaceEditionFrom } from "./edition";
+import { Words } from "./queries";
 import { MeaningsModel, WordsModel } from "./records";
 
 const headword = (id: number, dv: string) =>
@@ -38,36 +39,32 @@ describe("replaceEdition", () => {
     expect(await edition()).toEqual({ words: ["ފެން", "ރަށް", "ކަނޑު"], meanings: ["12:ރަށް", "13:ކަނޑު"] });
     expect(progress.at(-1)).toBe(5);
     const db = DatabaseService.db();
-    expect(await db.WordsModel.count()).toBe(0);
-    expect(await db.MeaningsModel.count()).toBe(0);
+    expect(await db.WordBlocks.count()).toBe(0);
+    expect(await db.MeaningBlocks.count()).toBe(0);
 
     // And back to the first slot with the next edition.
     await replaceEdition(db, { words: [headword(9, "ބޯ")], meanings: [sense(90, 9, "head")] });
     expect(await edition()).toEqual({ words: ["ބޯ"], meanings: ["90:ބޯ"] });
   });
 
-  it("leaves the old edition whole when writing fails part-way, and look-ups see it meanwhile", async () => {
+  it("leaves the old edition whole when reading fails after blocks were written, and look-ups see it meanwhile", async () => {
     const seen: Awaited<ReturnType<typeof edition>>[] = [];
-    const failing = replaceEdition(
-      DatabaseService.db(),
-      { words: [headword(5, "އަ"), headword(6, "ބަ"), headword(7, "ކަ")], meanings: [sense(50, 5, "x")] },
-      {
-        chunkSize: 1,
-        onProgress: (p) => {
-          if (p.written === 2) throw new Error("disk full");
-        },
+    const db = DatabaseService.db();
+    // Enough headwords that some blocks reach storage before the bad record further on.
+    const many = Array.from({ length: 5000 }, (_, i) => headword(100 + i, "ކަ"));
+    const failing = replaceEditionFrom(db, {
+      words: async (sink) => {
+        await sink(many);
+        expect(await db.WordBlocks_b.count()).toBeGreaterThan(0);
+        seen.push(await edition());
+        throw new Error("bad record");
       },
-    );
-    const outcome = failing.then(
-      () => "stored",
-      (e: Error) => e.message,
-    );
-    seen.push(await edition());
-    expect(await outcome).toBe("disk full");
+    });
+    await expect(failing).rejects.toThrow("bad record");
     seen.push(await edition());
     const old = { words: ["ފެން", "ގެ"], meanings: ["10:ފެން", "11:ގެ"] };
     expect(seen).toEqual([old, old]);
-    expect(await DatabaseService.db().WordsModel_b.count()).toBe(0);
+    expect(await db.WordBlocks_b.count()).toBe(0);
   });
 
   it("replaces one collection and keeps the other", async () => {
@@ -76,22 +73,30 @@ describe("replaceEdition", () => {
   });
 });
 
-describe("scan lists", () => {
-  it("are stored with the new edition and serve a fresh context", async () => {
+describe("directories", () => {
+  it("are stored with the new edition, keep the last record of an id, and serve a fresh context", async () => {
     await replaceEdition(DatabaseService.db(), {
       words: [headword(3, "ރަށް"), headword(1, "ފެން"), headword(1, "ފެނު")],
       meanings: [sense(12, 3, "Island")],
     });
-    // A new context: nothing in memory, the lists come from their stored copy.
+    // A new context: nothing in memory, the directories come from their stored copy.
     DatabaseService.close();
     await DatabaseService.init();
     expect(await words.getSuggestions("")).toEqual([
       { id: 1, wordDv: "ފެނު" },
       { id: 3, wordDv: "ރަށް" },
     ]);
+    expect((await words.searchWord("ފެނު")).map((w) => w.wordId)).toEqual([1]);
+    expect(await words.searchWord("ފެން")).toEqual([]);
     expect((await meanings.getMeaningsByWordEnPartial("isl")).map((m) => m.meaningId)).toEqual([12]);
-    const db = DatabaseService.db();
-    const stored = await db.Meta.get("list:words:b");
-    expect((stored?.value as { ids: number[] } | undefined)?.ids).toEqual([1, 3]);
+    const stored = await DatabaseService.db().Meta.get("dir:words:b");
+    expect([...((stored?.value as { ids: Float64Array } | undefined)?.ids ?? [])]).toEqual([1, 3]);
+  });
+
+  it("see a write made by another context", async () => {
+    const other = new DictionaryDb();
+    await new Words(other).insertAll([headword(7, "ކަނޑު")]);
+    other.close();
+    expect((await words.searchWord("ކަނޑު")).map((w) => w.wordId)).toEqual([7]);
   });
 });

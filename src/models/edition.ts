@@ -1,13 +1,17 @@
-import type { Table } from "dexie";
 import { devLog } from "../common/devLog";
-import { type DictionaryDb, otherSlot, SLOT_KEYS, type StoredMeaning, toStoredMeaning } from "./database";
 import {
-  bumpGeneration,
-  describeMeaningFailure,
-  describeWordFailure,
-  storeEach,
-  storeScanList,
-} from "./queries";
+  type CollectionKind,
+  type DictionaryDb,
+  type Directory,
+  type EditionSlot,
+  englishKey,
+  MEANING_FIELDS,
+  otherSlot,
+  type RecordBlock,
+  SLOT_KEYS,
+  toRow,
+  WORD_FIELDS,
+} from "./database";
 import type { MeaningsModel, WordsModel } from "./records";
 
 export interface EditionContent {
@@ -15,13 +19,23 @@ export interface EditionContent {
   meanings?: readonly MeaningsModel[];
 }
 
+/** Hands its records to `sink` a batch at a time, waiting for each call before it reads on. */
+export type RecordSource<T> = (sink: (batch: readonly T[]) => Promise<void>) => Promise<void>;
+
+export interface EditionSources {
+  words?: RecordSource<WordsModel>;
+  meanings?: RecordSource<MeaningsModel>;
+}
+
 export interface EditionProgress {
+  /** Records written so far. */
   written: number;
+  /** Records in all, where the caller told it; else 0. */
   total: number;
 }
 
 export interface ReplaceOptions {
-  /** Records per write transaction: short transactions keep look-ups answering while an edition is written. */
+  /** Records per batch handed to the writer when the content is given as lists. */
   chunkSize?: number;
   onProgress?: (progress: EditionProgress) => void;
 }
@@ -33,107 +47,292 @@ export class EditionSwitchedError extends Error {
   }
 }
 
-async function writeChunks<T>(
-  db: DictionaryDb,
-  table: Table<T, number>,
-  records: readonly T[],
-  describe: (r: T) => string,
-  chunkSize: number,
-  progress: () => void,
-  advance: (n: number) => void,
-): Promise<void> {
-  for (let start = 0; start < records.length; start += chunkSize) {
-    const chunk = records.slice(start, start + chunkSize);
-    await db.transaction("rw", table, () => storeEach(table, chunk, describe));
-    advance(chunk.length);
-    progress();
+/** Rows per block, and the estimated stored size at which a block is closed sooner. */
+const BLOCK_ROWS = 128;
+const BLOCK_BYTES = 40_000;
+/** Blocks per write transaction, and write transactions in flight at once. */
+const BLOCKS_PER_WRITE = 16;
+const WRITES_IN_FLIGHT = 2;
+
+export const describeWordFailure = (w: WordsModel) => `Words insertAll Error: ${w.wordId} ${w.wordDv}`;
+export const describeMeaningFailure = (m: MeaningsModel) =>
+  `Meanings insertAll Error: ${m.meaningId} ${m.wordId} ${m.wordDv}`;
+
+export interface Collection<T> {
+  kind: CollectionKind;
+  fields: readonly (keyof T & string)[];
+  id: (r: T) => number;
+  text: (r: T) => string;
+  wordId?: (r: T) => number;
+  describe: (r: T) => string;
+}
+
+export const WORDS: Collection<WordsModel> = {
+  kind: "words",
+  fields: WORD_FIELDS,
+  id: (w) => w.wordId,
+  text: (w) => w.wordDv,
+  describe: describeWordFailure,
+};
+
+export const MEANINGS: Collection<MeaningsModel> = {
+  kind: "meanings",
+  fields: MEANING_FIELDS,
+  id: (m) => m.meaningId,
+  text: englishKey,
+  wordId: (m) => m.wordId,
+  describe: describeMeaningFailure,
+};
+
+/** A list of numbers that grows into a typed array without a copy per element. */
+class NumberList {
+  private data: Float64Array;
+  length = 0;
+  constructor(capacity = 1024) {
+    this.data = new Float64Array(capacity);
+  }
+  push(value: number): void {
+    if (this.length === this.data.length) {
+      const grown = new Float64Array(this.data.length * 2);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    this.data[this.length++] = value;
+  }
+  at(i: number): number {
+    return this.data[i];
   }
 }
 
+function rowBytes(row: readonly unknown[]): number {
+  let bytes = 16;
+  for (const v of row) bytes += typeof v === "string" ? 8 + v.length * 2 : 9;
+  return bytes;
+}
+
 /**
- * Replaces the headwords, the meanings, or both. The new records are written beside the edition in use,
- * then switched in by one small write; the old slot is emptied afterwards. Look-ups see the whole old
- * edition or the whole new one, and a failure before the switch leaves the old one as it was.
+ * Writes one collection's records into the blocks of a slot, a few blocks per transaction with a bounded
+ * number in flight (so memory stays bounded however large the input), and builds its directory. A record
+ * whose ids are not numbers cannot be found again: it is logged and skipped.
  */
-export async function replaceEdition(
+export class CollectionWriter<T> {
+  private readonly ids = new NumberList();
+  private readonly wordIds = new NumberList();
+  private readonly blockOf = new NumberList();
+  private readonly rowOf = new NumberList();
+  private readonly texts: string[] = [];
+  private rows: unknown[][] = [];
+  private rowsBytes = 0;
+  private rowsRecords = 0;
+  private ready: RecordBlock[] = [];
+  private readyRecords = 0;
+  private readonly inFlight: Promise<void>[] = [];
+  private nextBlockId: number;
+  private failure: unknown;
+  written = 0;
+
+  constructor(
+    private readonly db: DictionaryDb,
+    private readonly collection: Collection<T>,
+    private readonly slot: EditionSlot,
+    private readonly onWritten: () => void = () => {},
+    base?: Directory,
+  ) {
+    this.nextBlockId = 0;
+    if (base) {
+      for (let i = 0; i < base.ids.length; i++) {
+        this.ids.push(base.ids[i]);
+        this.texts.push(base.texts[i]);
+        this.blockOf.push(base.blocks[i]);
+        this.rowOf.push(base.rows[i]);
+        if (base.wordIds) this.wordIds.push(base.wordIds[i]);
+        this.nextBlockId = Math.max(this.nextBlockId, base.blocks[i] + 1);
+      }
+    }
+  }
+
+  private get table() {
+    return this.db.blocksTable(this.collection.kind, this.slot);
+  }
+
+  async add(records: readonly T[]): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    const c = this.collection;
+    for (const record of records) {
+      const id = c.id(record);
+      const wordId = c.wordId?.(record) ?? 0;
+      if (!Number.isFinite(id) || !Number.isFinite(wordId)) {
+        devLog(c.describe(record));
+        continue;
+      }
+      const row = toRow(record, c.fields);
+      this.ids.push(id);
+      if (c.wordId) this.wordIds.push(wordId);
+      this.texts.push(c.text(record));
+      this.blockOf.push(this.nextBlockId);
+      this.rowOf.push(this.rows.length);
+      this.rows.push(row);
+      this.rowsBytes += rowBytes(row);
+      this.rowsRecords++;
+      if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= BLOCK_BYTES) this.closeBlock();
+      if (this.ready.length >= BLOCKS_PER_WRITE) await this.write();
+    }
+  }
+
+  private closeBlock(): void {
+    if (this.rows.length === 0) return;
+    this.ready.push({ blockId: this.nextBlockId++, rows: this.rows });
+    this.readyRecords += this.rowsRecords;
+    this.rows = [];
+    this.rowsBytes = 0;
+    this.rowsRecords = 0;
+  }
+
+  private async write(): Promise<void> {
+    const blocks = this.ready;
+    const records = this.readyRecords;
+    this.ready = [];
+    this.readyRecords = 0;
+    if (blocks.length === 0) return;
+    const table = this.table;
+    const done = this.db
+      .transaction("rw", table, () => table.bulkPut(blocks))
+      .then(() => {
+        this.written += records;
+        this.onWritten();
+      });
+    // Seen at once by the next add, and never left unhandled while it waits in the queue.
+    done.catch((error: unknown) => {
+      this.failure ??= error;
+    });
+    this.inFlight.push(done);
+    // Waits for the oldest write once enough are queued; a failed one fails the writer at once.
+    if (this.inFlight.length >= WRITES_IN_FLIGHT) await this.inFlight.shift();
+  }
+
+  /** Writes what is left and waits for every write; the directory of what was stored. */
+  async finish(): Promise<Omit<Directory, "generation">> {
+    this.closeBlock();
+    await this.write();
+    const pending = this.inFlight.splice(0);
+    await Promise.all(pending);
+    return this.directory();
+  }
+
+  /** Waits for the writes in flight without failing: before the slot is cleaned up after a failure. */
+  async settle(): Promise<void> {
+    await Promise.allSettled(this.inFlight.splice(0));
+  }
+
+  private directory(): Omit<Directory, "generation"> {
+    const n = this.texts.length;
+    // Ascending id; of records stored under the same id, the last one stays (as a put would).
+    const byId = Array.from({ length: n }, (_, i) => i).sort((a, b) => this.ids.at(a) - this.ids.at(b));
+    const kept: number[] = [];
+    for (let k = 0; k < n; k++) {
+      const i = byId[k];
+      const next = byId[k + 1];
+      if (k + 1 < n && this.ids.at(next) === this.ids.at(i)) continue;
+      kept.push(i);
+    }
+    const m = kept.length;
+    const ids = new Float64Array(m);
+    const blocks = new Uint32Array(m);
+    const rows = new Uint16Array(m);
+    const texts = new Array<string>(m);
+    const wordIds = this.collection.wordId ? new Float64Array(m) : undefined;
+    kept.forEach((i, j) => {
+      ids[j] = this.ids.at(i);
+      blocks[j] = this.blockOf.at(i);
+      rows[j] = this.rowOf.at(i);
+      texts[j] = this.texts[i];
+      if (wordIds) wordIds[j] = this.wordIds.at(i);
+    });
+    const order = Uint32Array.from(texts.keys());
+    if (wordIds) order.sort((a, b) => wordIds[a] - wordIds[b] || a - b);
+    else order.sort((a, b) => (texts[a] < texts[b] ? -1 : texts[a] > texts[b] ? 1 : a - b));
+    const directory = { kind: this.collection.kind, slot: this.slot, ids, texts, blocks, rows, order };
+    return wordIds ? { ...directory, wordIds } : directory;
+  }
+}
+
+function fromList<T>(records: readonly T[], chunkSize: number): RecordSource<T> {
+  return async (sink) => {
+    for (let start = 0; start < records.length; start += chunkSize) {
+      await sink(records.slice(start, start + chunkSize));
+    }
+  };
+}
+
+/** `replaceEditionFrom` with the records given as lists. */
+export function replaceEdition(
   db: DictionaryDb,
   content: EditionContent,
   options: ReplaceOptions = {},
 ): Promise<void> {
   const chunkSize = options.chunkSize ?? 5000;
+  const total = (content.words?.length ?? 0) + (content.meanings?.length ?? 0);
+  return replaceEditionFrom(
+    db,
+    {
+      words: content.words && fromList(content.words, chunkSize),
+      meanings: content.meanings && fromList(content.meanings, chunkSize),
+    },
+    { onProgress: (p) => options.onProgress?.({ written: p.written, total }) },
+  );
+}
+
+/**
+ * Replaces the headwords, the meanings, or both, reading each source as it is written. The new records go
+ * beside the edition in use, then are switched in by one small write with their directories; the old slot
+ * is emptied afterwards. Look-ups see the whole old edition or the whole new one, and a failure before the
+ * switch (a bad record further on, a full disk) leaves the old one as it was.
+ */
+export async function replaceEditionFrom(
+  db: DictionaryDb,
+  sources: EditionSources,
+  options: ReplaceOptions = {},
+): Promise<void> {
   const before = await db.activeSlots();
   const target = { words: otherSlot(before.words), meanings: otherSlot(before.meanings) };
-  const total = (content.words?.length ?? 0) + (content.meanings?.length ?? 0);
-  let written = 0;
-  const progress = () => options.onProgress?.({ written, total });
-  const advance = (n: number) => {
-    written += n;
+  const kinds = (["words", "meanings"] as const).filter((k) => sources[k]);
+  const targetTable = (kind: CollectionKind) => db.blocksTable(kind, target[kind]);
+  let writtenBefore = 0;
+  const writers: CollectionWriter<never>[] = [];
+  const directories: Omit<Directory, "generation">[] = [];
+  const write = async <T>(collection: Collection<T>, source: RecordSource<T>) => {
+    const writer: CollectionWriter<T> = new CollectionWriter(db, collection, target[collection.kind], () =>
+      options.onProgress?.({ written: writtenBefore + writer.written, total: 0 }),
+    );
+    writers.push(writer as CollectionWriter<never>);
+    await source((batch) => writer.add(batch));
+    directories.push(await writer.finish());
+    writtenBefore += writer.written;
   };
-  const wordsTarget = db.wordsTable(target.words);
-  const meaningsTarget = db.meaningsTable(target.meanings);
-
   try {
     // A slot not in use may hold what an interrupted replacement left behind.
-    if (content.words) await wordsTarget.clear();
-    if (content.meanings) await meaningsTarget.clear();
-    // Whatever scan list this slot held from an earlier edition is void from now on.
-    if (content.words) await bumpGeneration(db, "words", target.words);
-    if (content.meanings) await bumpGeneration(db, "meanings", target.meanings);
-    progress();
-    if (content.words) {
-      await writeChunks(db, wordsTarget, content.words, describeWordFailure, chunkSize, progress, advance);
-    }
-    if (content.meanings) {
-      const stored: StoredMeaning[] = content.meanings.map(toStoredMeaning);
-      await writeChunks(db, meaningsTarget, stored, describeMeaningFailure, chunkSize, progress, advance);
-    }
+    for (const kind of kinds) await targetTable(kind).clear();
+    options.onProgress?.({ written: 0, total: 0 });
+    if (sources.words) await write(WORDS, sources.words);
+    if (sources.meanings) await write(MEANINGS, sources.meanings);
     await db.transaction("rw", db.Meta, async () => {
       const now = await db.activeSlots();
       if (now.words !== before.words || now.meanings !== before.meanings) throw new EditionSwitchedError();
-      if (content.words) await db.Meta.put({ key: SLOT_KEYS.words, value: target.words });
-      if (content.meanings) await db.Meta.put({ key: SLOT_KEYS.meanings, value: target.meanings });
+      for (const directory of directories) await db.storeDirectory(directory);
+      for (const kind of kinds) await db.Meta.put({ key: SLOT_KEYS[kind], value: target[kind] });
     });
   } catch (error) {
-    await Promise.allSettled([
-      content.words ? wordsTarget.clear() : undefined,
-      content.meanings ? meaningsTarget.clear() : undefined,
-    ]);
+    for (const writer of writers) await writer.settle();
+    await Promise.allSettled(kinds.map((kind) => targetTable(kind).clear()));
     throw error;
-  }
-
-  // Built here, in the writer's context, so pages find the scan lists ready instead of each reading every
-  // record once. Read back from the tables: skipped and replaced records must not appear.
-  try {
-    if (content.words) {
-      const generation = await bumpGeneration(db, "words", target.words);
-      const all = await wordsTarget.toArray();
-      const list = {
-        slot: target.words,
-        generation,
-        ids: all.map((w) => w.wordId),
-        texts: all.map((w) => w.wordDv),
-      };
-      await storeScanList(db, "words", list);
-    }
-    if (content.meanings) {
-      const generation = await bumpGeneration(db, "meanings", target.meanings);
-      const all = await meaningsTarget.toArray();
-      const list = {
-        slot: target.meanings,
-        generation,
-        ids: all.map((m) => m.meaningId),
-        texts: all.map((m) => m.wordEnKey),
-      };
-      await storeScanList(db, "meanings", list);
-    }
-  } catch (error) {
-    devLog(`replaceEdition: scan lists not stored: ${String(error)}`);
   }
 
   // The old edition is no longer read; free its space. A failure here costs space, not data.
   try {
-    if (content.words) await db.wordsTable(before.words).clear();
-    if (content.meanings) await db.meaningsTable(before.meanings).clear();
+    for (const kind of kinds) {
+      await db.blocksTable(kind, before[kind]).clear();
+      await db.transaction("rw", db.Meta, () => db.dropDirectory(kind, before[kind]));
+    }
   } catch (error) {
     devLog(`replaceEdition: could not drop the old edition: ${String(error)}`);
   }

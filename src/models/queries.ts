@@ -1,14 +1,15 @@
-import Dexie, { liveQuery, type Observable, type Table } from "dexie";
-import { devLog } from "../common/devLog";
+import { liveQuery, type Observable } from "dexie";
 import { getDialectText } from "../pages/home/meaningLabels";
 import {
+  type CollectionKind,
   type DictionaryDb,
-  type EditionSlot,
+  type Directory,
   type EditionSlots,
-  fromStoredMeaning,
-  type StoredMeaning,
-  toStoredMeaning,
+  fromRow,
+  MEANING_FIELDS,
+  WORD_FIELDS,
 } from "./database";
+import { type Collection, CollectionWriter, MEANINGS, WORDS } from "./edition";
 import type {
   MeaningsModel,
   SearchedWordsModel,
@@ -18,132 +19,118 @@ import type {
   WordsNotFoundModel,
 } from "./records";
 
-/**
- * Writes to an edition table bump a generation mark after they commit, so in-memory scan caches (one per
- * context) notice when another context or tab changed the data. The mark is written in a transaction of its
- * own so that long imports never hold the small Meta table.
- */
-function generationKey(kind: ScanKind, slot: EditionSlot): string {
-  return `gen:${kind}:${slot}`;
-}
-
-export async function bumpGeneration(db: DictionaryDb, kind: ScanKind, slot: EditionSlot): Promise<string> {
-  const value = `${Date.now()}-${Math.random()}`;
-  await db.Meta.put({ key: generationKey(kind, slot), value });
-  return value;
-}
-
-async function readGeneration(db: DictionaryDb, kind: ScanKind, slot: EditionSlot): Promise<string> {
-  const meta = await db.Meta.get(generationKey(kind, slot));
-  return typeof meta?.value === "string" ? meta.value : "";
-}
-
-export type ScanKind = "words" | "meanings";
-
-/** Ids and the scanned texts (headwords, or lower-cased English equivalents) of one collection. */
-export interface ScanList {
-  slot: EditionSlot;
-  generation: string;
-  ids: number[];
-  texts: string[];
-}
-
-function scanListKey(kind: ScanKind, slot: EditionSlot): string {
-  return `list:${kind}:${slot}`;
-}
-
-/** Keeps a compact copy of a collection's scanned texts, so a fresh page loads it in one read. */
-export async function storeScanList(db: DictionaryDb, kind: ScanKind, list: ScanList): Promise<void> {
-  await db.Meta.put({ key: scanListKey(kind, list.slot), value: list });
-}
-
-/**
- * The scan list of a collection for this context: kept in memory while the generation mark is unchanged,
- * else read from its stored copy, else rebuilt from the records (and stored for the next page).
- */
-class ScanLists {
-  private cached: ScanList | null = null;
-
-  constructor(
-    private readonly db: DictionaryDb,
-    private readonly kind: ScanKind,
-    private readonly rebuild: (slot: EditionSlot) => Promise<{ ids: number[]; texts: string[] }>,
-  ) {}
-
-  async get(slot: EditionSlot): Promise<ScanList> {
-    const generation = await readGeneration(this.db, this.kind, slot);
-    const memory = this.cached;
-    if (memory && memory.slot === slot && memory.generation === generation) return memory;
-    const stored = (await this.db.Meta.get(scanListKey(this.kind, slot)))?.value as ScanList | undefined;
-    if (stored && stored.slot === slot && stored.generation === generation) {
-      this.cached = stored;
-      return stored;
-    }
-    const fresh: ScanList = { slot, generation, ...(await this.rebuild(slot)) };
-    this.cached = fresh;
-    // Stored outside the reader's transaction, which is read-only.
-    void Dexie.ignoreTransaction(() => storeScanList(this.db, this.kind, fresh)).catch(() => {});
-    return fresh;
+/** Index of the first entry of a sorted list for which `below` is false. */
+function lowerBound(n: number, below: (i: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (below(mid)) lo = mid + 1;
+    else hi = mid;
   }
+  return lo;
+}
+
+function indexOfId(d: Directory, id: number): number {
+  const i = lowerBound(d.ids.length, (k) => d.ids[k] < id);
+  return i < d.ids.length && d.ids[i] === id ? i : -1;
+}
+
+/** Entries of an exact text, in ascending id order. */
+function withText(d: Directory, text: string): number[] {
+  const order = d.order;
+  const out: number[] = [];
+  for (let k = lowerBound(order.length, (j) => d.texts[order[j]] < text); k < order.length; k++) {
+    if (d.texts[order[k]] !== text) break;
+    out.push(order[k]);
+  }
+  return out;
+}
+
+/** Meaning entries of a headword, in ascending meaning id order. */
+function ofWord(d: Directory, wordId: number): number[] {
+  const order = d.order;
+  const w = d.wordIds ?? new Float64Array(0);
+  const out: number[] = [];
+  for (let k = lowerBound(order.length, (j) => w[order[j]] < wordId); k < order.length; k++) {
+    if (w[order[k]] !== wordId) break;
+    out.push(order[k]);
+  }
+  return out;
+}
+
+/** The records of the given directory entries, in the entries' order, from as few block reads as can be. */
+async function readEntries<T>(
+  db: DictionaryDb,
+  d: Directory,
+  entries: readonly number[],
+  fields: readonly string[],
+): Promise<T[]> {
+  if (entries.length === 0) return [];
+  const blockIds = [...new Set(entries.map((i) => d.blocks[i]))];
+  const found = await db.blocksTable(d.kind, d.slot).bulkGet(blockIds);
+  const byId = new Map(blockIds.map((id, k) => [id, found[k]]));
+  const out: T[] = [];
+  for (const i of entries) {
+    const row = byId.get(d.blocks[i])?.rows[d.rows[i]];
+    if (row) out.push(fromRow<T>(row, fields));
+  }
+  return out;
 }
 
 /**
- * Stores every record in list order inside the current write transaction without waiting for each store
- * in turn; a record that fails is skipped after its log line, the others stay.
+ * Adds records to the slot in use, in one write transaction with its directory: a record stored again
+ * under its id replaces the earlier one.
  */
-export async function storeEach<T>(
-  table: Table<T, number>,
-  records: readonly T[],
-  describe: (r: T) => string,
-) {
-  const pending: Promise<unknown>[] = [];
-  for (const record of records) {
-    pending.push(table.put(record).catch(() => devLog(describe(record))));
-  }
-  await Promise.all(pending);
+async function insertInto<T>(db: DictionaryDb, collection: Collection<T>, records: readonly T[]) {
+  const slot = (await db.activeSlots())[collection.kind];
+  await db.transaction("rw", [db.Meta, db.blocksTable(collection.kind, slot)], async () => {
+    const base = await db.directory(collection.kind, slot);
+    const writer = new CollectionWriter(db, collection, slot, () => {}, base);
+    await writer.add(records);
+    await db.storeDirectory(await writer.finish());
+  });
 }
 
-export const describeWordFailure = (w: WordsModel) => `Words insertAll Error: ${w.wordId} ${w.wordDv}`;
-export const describeMeaningFailure = (m: MeaningsModel) =>
-  `Meanings insertAll Error: ${m.meaningId} ${m.wordId} ${m.wordDv}`;
+async function clearSlotInUse(db: DictionaryDb, kind: CollectionKind) {
+  const slot = (await db.activeSlots())[kind];
+  await db.transaction("rw", [db.Meta, db.blocksTable(kind, slot)], async () => {
+    await db.blocksTable(kind, slot).clear();
+    await db.dropDirectory(kind, slot);
+  });
+}
 
 export class Words {
-  private readonly lists: ScanLists;
+  constructor(private readonly db: DictionaryDb) {}
 
-  constructor(private readonly db: DictionaryDb) {
-    this.lists = new ScanLists(db, "words", async (slot) => {
-      const all = await db.wordsTable(slot).toArray();
-      return { ids: all.map((w) => w.wordId), texts: all.map((w) => w.wordDv) };
-    });
+  insertAll(records: readonly WordsModel[]): Promise<void> {
+    return insertInto(this.db, WORDS, records);
   }
 
-  async insertAll(records: readonly WordsModel[]): Promise<void> {
-    const { words: slot } = await this.db.activeSlots();
-    const table = this.db.wordsTable(slot);
-    await this.db.transaction("rw", table, () => storeEach(table, records, describeWordFailure));
-    await bumpGeneration(this.db, "words", slot);
-  }
-
-  async clearAll(): Promise<void> {
-    const { words: slot } = await this.db.activeSlots();
-    await this.db.wordsTable(slot).clear();
-    await bumpGeneration(this.db, "words", slot);
+  clearAll(): Promise<void> {
+    return clearSlotInUse(this.db, "words");
   }
 
   count(): Promise<number> {
-    return this.read((table) => table.count());
+    return this.read(async (d) => d.ids.length);
   }
 
   get(id: number): Promise<WordsModel | undefined> {
-    return this.read((table) => table.get(id));
+    return this.read(async (d) => {
+      const i = indexOfId(d, id);
+      return i < 0 ? undefined : (await readEntries<WordsModel>(this.db, d, [i], WORD_FIELDS))[0];
+    });
   }
 
   searchWord(text: string): Promise<WordsModel[]> {
-    return this.read((table) => table.where("wordDv").equals(text).toArray());
+    return this.read((d) => readEntries<WordsModel>(this.db, d, withText(d, text), WORD_FIELDS));
   }
 
   async getWordDvFromWordId(id: number): Promise<string> {
-    return (await this.get(id))?.wordDv ?? "";
+    return this.read(async (d) => {
+      const i = indexOfId(d, id);
+      return i < 0 ? "" : d.texts[i];
+    });
   }
 
   wordsStaringWithText(text: string): Promise<WordSuggestionsModel[]> {
@@ -154,105 +141,78 @@ export class Words {
     return this.scan((wordDv) => wordDv.includes(text));
   }
 
-  private read<R>(body: (table: Table<WordsModel, number>) => Promise<R>): Promise<R> {
-    return this.db.readEdition(
-      (slots) => body(this.db.wordsTable(slots.words)),
-      (slots) => [this.db.wordsTable(slots.words)],
-    );
+  private read<R>(body: (d: Directory) => Promise<R>): Promise<R> {
+    return this.db.readEdition(async (slots) => body(await this.db.directory("words", slots.words)));
   }
 
-  /** Matches over every headword in ascending id order, from a per-context copy of ids and texts. */
-  private async scan(test: (wordDv: string) => boolean): Promise<WordSuggestionsModel[]> {
-    const cache = await this.db.readEdition(
-      ({ words: slot }) => this.lists.get(slot),
-      (slots) => [this.db.wordsTable(slots.words)],
-    );
-    const out: WordSuggestionsModel[] = [];
-    for (let i = 0; i < cache.ids.length; i++) {
-      if (test(cache.texts[i])) out.push({ id: cache.ids[i], wordDv: cache.texts[i] });
-    }
-    return out;
+  /** Matches over every headword in ascending id order, from the directory. */
+  private scan(test: (wordDv: string) => boolean): Promise<WordSuggestionsModel[]> {
+    return this.read(async (d) => {
+      const out: WordSuggestionsModel[] = [];
+      for (let i = 0; i < d.ids.length; i++) {
+        if (test(d.texts[i])) out.push({ id: d.ids[i], wordDv: d.texts[i] });
+      }
+      return out;
+    });
   }
 }
 
 export class Meanings {
-  private readonly lists: ScanLists;
-
   /** The dialect's label with its atolls; touches no data. */
   readonly getDialectText = getDialectText;
 
-  constructor(private readonly db: DictionaryDb) {
-    this.lists = new ScanLists(db, "meanings", async (slot) => {
-      const all = await db.meaningsTable(slot).toArray();
-      return { ids: all.map((m) => m.meaningId), texts: all.map((m) => m.wordEnKey) };
-    });
+  constructor(private readonly db: DictionaryDb) {}
+
+  insertAll(records: readonly MeaningsModel[]): Promise<void> {
+    return insertInto(this.db, MEANINGS, records);
   }
 
-  async insertAll(records: readonly MeaningsModel[]): Promise<void> {
-    const { meanings: slot } = await this.db.activeSlots();
-    const table = this.db.meaningsTable(slot);
-    await this.db.transaction("rw", table, () =>
-      storeEach(table, records.map(toStoredMeaning), describeMeaningFailure),
-    );
-    await bumpGeneration(this.db, "meanings", slot);
-  }
-
-  async clearAll(): Promise<void> {
-    const { meanings: slot } = await this.db.activeSlots();
-    await this.db.meaningsTable(slot).clear();
-    await bumpGeneration(this.db, "meanings", slot);
+  clearAll(): Promise<void> {
+    return clearSlotInUse(this.db, "meanings");
   }
 
   count(): Promise<number> {
-    return this.db.readEdition(
-      (slots) => this.db.meaningsTable(slots.meanings).count(),
-      (slots) => [this.db.meaningsTable(slots.meanings)],
-    );
+    return this.read(async (d) => d.ids.length);
   }
 
   getMeanings(wordId: number): Promise<MeaningsModel[]> {
-    return this.db.readEdition(async (slots) => {
-      const found = await this.db.meaningsTable(slots.meanings).where("wordId").equals(wordId).toArray();
-      return found.map(fromStoredMeaning);
-    }, this.meaningsScope);
+    return this.read((d) => readEntries<MeaningsModel>(this.db, d, ofWord(d, wordId), MEANING_FIELDS));
   }
 
-  /** Meanings and the headwords they carry, of the slots in use. */
-  private readonly meaningsScope = (slots: EditionSlots) => [
-    this.db.meaningsTable(slots.meanings),
-    this.db.wordsTable(slots.words),
-  ];
-
   getMeaningsByWordEnFull(text: string): Promise<MeaningsModel[]> {
-    return this.db.readEdition(async (slots) => {
-      const table = this.db.meaningsTable(slots.meanings);
-      const found = await table.where("wordEnKey").equals(text.toLowerCase()).toArray();
-      return this.withHeadwords(slots.words, found);
-    }, this.meaningsScope);
+    const key = text.toLowerCase();
+    return this.withHeadwords((d) => {
+      const out: number[] = [];
+      for (let i = 0; i < d.texts.length; i++) if (d.texts[i] === key) out.push(i);
+      return out;
+    });
   }
 
   getMeaningsByWordEnPartial(text: string): Promise<MeaningsModel[]> {
     const needle = text.toLowerCase();
-    return this.db.readEdition(async (slots) => {
-      const cache = await this.lists.get(slots.meanings);
-      const ids: number[] = [];
-      for (let i = 0; i < cache.ids.length; i++) {
-        if (cache.texts[i].includes(needle)) ids.push(cache.ids[i]);
-      }
-      const found = await this.db.meaningsTable(slots.meanings).bulkGet(ids);
-      return this.withHeadwords(
-        slots.words,
-        found.filter((m): m is StoredMeaning => m !== undefined),
-      );
-    }, this.meaningsScope);
+    return this.withHeadwords((d) => {
+      const out: number[] = [];
+      for (let i = 0; i < d.texts.length; i++) if (d.texts[i].includes(needle)) out.push(i);
+      return out;
+    });
+  }
+
+  private read<R>(body: (d: Directory, slots: EditionSlots) => Promise<R>): Promise<R> {
+    return this.db.readEdition(async (slots) =>
+      body(await this.db.directory("meanings", slots.meanings), slots),
+    );
   }
 
   /** English results carry the Thaana headword they belong to ("" when it is not stored). */
-  private async withHeadwords(slot: EditionSlot, found: StoredMeaning[]): Promise<MeaningsModel[]> {
-    const wordIds = [...new Set(found.map((m) => m.wordId))];
-    const heads = await this.db.wordsTable(slot).bulkGet(wordIds);
-    const byId = new Map(wordIds.map((id, i) => [id, heads[i]?.wordDv ?? ""]));
-    return found.map((m) => ({ ...fromStoredMeaning(m), wordDv: byId.get(m.wordId) ?? "" }));
+  private withHeadwords(match: (d: Directory) => number[]): Promise<MeaningsModel[]> {
+    return this.read(async (d, slots) => {
+      const found = await readEntries<MeaningsModel>(this.db, d, match(d), MEANING_FIELDS);
+      const heads = await this.db.directory("words", slots.words);
+      return found.map((m) => {
+        const i = indexOfId(heads, m.wordId);
+        return { ...m, wordDv: i < 0 ? "" : heads.texts[i] };
+      });
+    });
   }
 }
 

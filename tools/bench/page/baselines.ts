@@ -1,8 +1,33 @@
 // What the import is measured against, run in the bench's own worker (or in the page when throttled):
 // the floor (fetch, inflate and parse only) and the straightforward ways of storing everything.
+
+import Dexie, { type Table } from "dexie";
 import { strFromU8, unzipSync } from "fflate";
-import { DictionaryDb, toStoredMeaning } from "../../../src/models/database";
 import { MeaningsModel, WordsModel } from "../../../src/models/records";
+
+export interface StoredMeaning extends MeaningsModel {
+  wordEnKey: string;
+}
+
+export const toStoredMeaning = (m: MeaningsModel): StoredMeaning => ({
+  ...m,
+  wordEnKey: m.wordEnMeaning.toLowerCase(),
+});
+
+export const STRAIGHT_DB = "bench_straightforward";
+
+/** The straightforward layout: a record per row, indexed on what the look-ups match. */
+export class StraightDb extends Dexie {
+  WordsModel!: Table<WordsModel, number>;
+  MeaningsModel!: Table<StoredMeaning, number>;
+  constructor() {
+    super(STRAIGHT_DB);
+    this.version(1).stores({
+      WordsModel: "wordId, wordDv",
+      MeaningsModel: "meaningId, wordId, wordEnKey",
+    });
+  }
+}
 
 export type BaselineKind = "floor" | "bulkPut" | "eachPut";
 
@@ -65,7 +90,7 @@ async function straightforward(kind: "bulkPut" | "eachPut"): Promise<BaselineRes
   const words = (await readAll(ASSETS[0])).map((j) => WordsModel.fromJson(j));
   const meanings = (await readAll(ASSETS[1])).map((j) => toStoredMeaning(MeaningsModel.fromJson(j)));
   const t1 = performance.now();
-  const db = new DictionaryDb();
+  const db = new StraightDb();
   await db.open();
   try {
     await db.WordsModel.clear();

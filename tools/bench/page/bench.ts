@@ -4,7 +4,7 @@ import { CommonWorkManager, TaskNames } from "../../../src/common/workManager";
 import { DATABASE_NAME } from "../../../src/models/database";
 import { DatabaseService, meanings, words } from "../../../src/models/databaseService";
 import { SETTINGS_BOX, SettingsService } from "../../../src/models/settingsService";
-import { type BaselineKind, type BaselineResult, runBaseline } from "./baselines";
+import { type BaselineKind, type BaselineResult, runBaseline, STRAIGHT_DB } from "./baselines";
 import { runVariant, type VariantOptions, type VariantResult } from "./variants";
 
 export interface TaskRun {
@@ -109,10 +109,13 @@ function variantInWorker(options: VariantOptions): Promise<VariantResult> {
   });
 }
 
-/** Raw IndexedDB on the same database: the floor of a look-up by key. */
+/**
+ * Raw IndexedDB on the straightforward layout's database (a record per row, as the bulkPut baseline left
+ * it): the floor of a look-up by key.
+ */
 function openRaw(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DATABASE_NAME);
+    const open = indexedDB.open(STRAIGHT_DB);
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
@@ -144,9 +147,8 @@ async function queries(
   await SettingsService.init();
   await DatabaseService.init();
   const db = DatabaseService.db();
-  const slots = await db.activeSlots();
-  const wordsStore = db.wordsTable(slots.words).name;
-  const meaningsStore = db.meaningsTable(slots.meanings).name;
+  const wordsStore = "WordsModel";
+  const meaningsStore = "MeaningsModel";
   const times: QueryTimes = {};
   const counts: Record<string, number> = {};
 
@@ -161,8 +163,8 @@ async function queries(
   times.getMeaningsByWordEnPartialFirst = [performance.now() - t0];
 
   const raw = await openRaw();
-  const headwords = (await db.wordsTable(slots.words).toArray()).map((w) => w.wordDv);
-  const english = (await db.meaningsTable(slots.meanings).toArray()).map((m) => m.wordEnKey);
+  const headwords = [...(await db.readEdition((s) => db.directory("words", s.words))).texts];
+  const english = [...(await db.readEdition((s) => db.directory("meanings", s.meanings))).texts];
   counts.headwords = headwords.length;
   counts.meanings = english.length;
   if (headwords.length === 0 || english.length === 0) throw new Error("queries: the dictionary is empty");

@@ -1,17 +1,11 @@
 // Other ways of writing the edition, measured beside the app's import so the figures can guide a change
-// to it: the same reading, the same slots and switch, different ways of storing the records.
+// to it: the same reading, then a record per row (in the straightforward layout's scratch database) stored
+// in different ways, or one record per headword holding its meanings.
 
 import Dexie, { type Table } from "dexie";
 import { readEntryRecords, ZipArchive } from "../../../src/common/dictionaryArchive";
-import {
-  DictionaryDb as Db,
-  type DictionaryDb,
-  otherSlot,
-  SLOT_KEYS,
-  type StoredMeaning,
-  toStoredMeaning,
-} from "../../../src/models/database";
 import { MeaningsModel, WordsModel } from "../../../src/models/records";
+import { type StoredMeaning, StraightDb, toStoredMeaning } from "./baselines";
 
 export interface VariantOptions {
   /**
@@ -38,7 +32,7 @@ async function readAsset<T>(url: string, convert: (j: unknown) => T): Promise<T[
 }
 
 async function writeChunks<T>(
-  db: DictionaryDb,
+  db: StraightDb,
   table: Table<T, number>,
   records: readonly T[],
   o: VariantOptions,
@@ -117,26 +111,18 @@ export async function runVariant(o: VariantOptions): Promise<VariantResult> {
     const t2 = performance.now();
     return { ...o, readMs: t1 - t0, writeMs: t2 - t1, totalMs: t2 - t0 };
   }
-  const db = new Db();
+  const db = new StraightDb();
   await db.open();
   try {
-    const before = await db.activeSlots();
-    const target = { words: otherSlot(before.words), meanings: otherSlot(before.meanings) };
-    await db.wordsTable(target.words).clear();
-    await db.meaningsTable(target.meanings).clear();
-    const w = () => writeChunks(db, db.wordsTable(target.words), words, o);
-    const m = () => writeChunks(db, db.meaningsTable(target.meanings), meanings, o);
+    await db.WordsModel.clear();
+    await db.MeaningsModel.clear();
+    const w = () => writeChunks(db, db.WordsModel, words, o);
+    const m = () => writeChunks(db, db.MeaningsModel, meanings, o);
     if (o.parallel) await Promise.all([w(), m()]);
     else {
       await w();
       await m();
     }
-    await db.Meta.bulkPut([
-      { key: SLOT_KEYS.words, value: target.words },
-      { key: SLOT_KEYS.meanings, value: target.meanings },
-    ]);
-    await db.wordsTable(before.words).clear();
-    await db.meaningsTable(before.meanings).clear();
   } finally {
     db.close();
   }
