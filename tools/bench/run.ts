@@ -88,21 +88,11 @@ function dataSet(words: number, meanings: number, seed: number): DataSet {
   return { dir, ...meta };
 }
 
-interface ImportPhases {
-  readMs: number;
-  writeMs: number;
-}
-
-/** The import's own log line: "stored meanings: 150000 (read in 1234 ms, written in 5678 ms)". */
-const PHASES = /stored (headwords|meanings): \d+ \(read in (\d+) ms, written in (\d+) ms\)/;
-const lastPhases: Record<string, ImportPhases> = {};
-
 interface ImportRun {
   words: TaskRun;
   meanings: TaskRun;
   wordsPeakBytes: number;
   meaningsPeakBytes: number;
-  phases: Record<string, ImportPhases>;
 }
 
 interface ModeResult {
@@ -200,7 +190,6 @@ async function measure(
       meanings: meaningsRun,
       wordsPeakBytes,
       meaningsPeakBytes,
-      phases: { ...lastPhases },
     };
   };
   if (!inPage && !ONLY_IMPORT) {
@@ -213,10 +202,7 @@ async function measure(
   for (let r = 0; r < RUNS; r++) {
     const run = await importOnce();
     result.importRuns.push(run);
-    log(
-      `import ${Math.round(run.words.ms)} + ${Math.round(run.meanings.ms)} ms ` +
-        `(meanings read ${run.phases.meanings?.readMs} ms, written ${run.phases.meanings?.writeMs} ms)`,
-    );
+    log(`import ${Math.round(run.words.ms)} + ${Math.round(run.meanings.ms)} ms`);
   }
 
   if (ONLY_IMPORT) return result;
@@ -264,12 +250,6 @@ function rows(r: ModeResult, data: DataSet): Row[] {
   const floor = median(r.floor.map((x) => x.totalMs));
   const bulk = median(r.bulkPut.map((x) => x.totalMs));
   const bulkWrite = median(r.bulkPut.map((x) => x.writeMs));
-  const reading = median(
-    runs.map((x) => (x.phases.headwords?.readMs ?? NaN) + (x.phases.meanings?.readMs ?? NaN)),
-  );
-  const writing = median(
-    runs.map((x) => (x.phases.headwords?.writeMs ?? NaN) + (x.phases.meanings?.writeMs ?? NaN)),
-  );
   const q = (name: string) => median(r.queries[name] ?? [NaN]);
   const vs = (name: string, floorName: string, label: string, goal: string) =>
     row(name, ms(q(name)), `${label} ${ms(q(floorName))}`, q(name) / q(floorName), goal);
@@ -292,18 +272,6 @@ function rows(r: ModeResult, data: DataSet): Row[] {
     row(
       "  headwords task / meanings task",
       `${ms(median(runs.map((x) => x.words.ms)))} / ${ms(median(runs.map((x) => x.meanings.ms)))}`,
-    ),
-    row(
-      "  of which reading (fetch, inflate, parse, convert)",
-      ms(reading),
-      `floor ${ms(floor)}`,
-      reading / floor,
-    ),
-    row(
-      "  of which writing (beside the old edition, switch)",
-      ms(writing),
-      `bulkPut ${ms(bulkWrite)}`,
-      writing / bulkWrite,
     ),
     row("one bulkPut per collection: total / writing", `${ms(bulk)} / ${ms(bulkWrite)}`),
   ];
@@ -399,8 +367,6 @@ async function main(): Promise<void> {
     page.on("pageerror", (e) => console.error(`page error: ${String(e)}`));
     page.on("console", (m) => {
       if (m.type() === "error") console.error(`page console: ${m.text()}`);
-      const phases = PHASES.exec(m.text());
-      if (phases) lastPhases[phases[1]] = { readMs: Number(phases[2]), writeMs: Number(phases[3]) };
     });
     const cdp = await context.newCDPSession(page);
     heap = new WorkerHeapSampler(cdp);
