@@ -196,28 +196,164 @@ export class DictionaryDb extends Dexie {
   }
 
   /**
-   * Runs a read against the slots in use, as one read transaction over Meta and the blocks of both
-   * collections that also reads the slots: the answer is a consistent snapshot of one edition, and a switch
-   * found there makes it run again on the new slots. Writers of the slots not in use never hold it up.
+   * Answers a read from the edition in use as one read-only transaction over Meta and the blocks of the
+   * slots last seen in use: the slots and generation marks read there say whether that guess and the
+   * directories in memory still hold (else the read runs again on the new slots, or loads the directory in
+   * the same transaction). While they hold, the blocks are read at the same time as the marks, so a look-up
+   * costs one round trip. Writers of the slots not in use never hold it up, and the answer is always a
+   * snapshot of one whole edition.
    */
-  async readEdition<R>(body: (slots: EditionSlots) => Promise<R>): Promise<R> {
-    let slots = this.knownSlots ?? (await this.activeSlots());
+  async readEdition<R>(
+    need: readonly CollectionKind[],
+    plan: (view: EditionView) => ReadPlan<R>,
+  ): Promise<R> {
+    if (!this.isOpen()) await this.open();
     for (;;) {
-      const tried = slots;
-      const tables = [
-        this.Meta,
-        this.blocksTable("words", tried.words),
-        this.blocksTable("meanings", tried.meanings),
-      ];
-      const { value, now } = await this.transaction("r", tables, async () => {
-        const value = await body(tried);
-        return { value, now: await this.activeSlots() };
-      });
-      this.knownSlots = now;
-      if (sameSlots(tried, now)) return value;
-      slots = now;
+      const guess = this.knownSlots ?? { words: "a", meanings: "a" };
+      const outcome = await this.tryRead(guess, need, plan);
+      if (outcome.done) return outcome.value;
+      this.knownSlots = outcome.slots;
     }
   }
+
+  private tryRead<R>(
+    guess: EditionSlots,
+    need: readonly CollectionKind[],
+    plan: (view: EditionView) => ReadPlan<R>,
+  ): Promise<{ done: true; value: R } | { done: false; slots: EditionSlots }> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const fail = (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        reject(error);
+      };
+      const finish = (value: { done: true; value: R } | { done: false; slots: EditionSlots }) => {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+      };
+      const tx = this.backendDB().transaction(
+        ["Meta", ...need.map((k) => this.blocksTable(k, guess[k]).name)],
+        "readonly",
+      );
+      tx.onabort = () => fail(tx.error ?? new DOMException("read aborted", "AbortError"));
+      const meta = tx.objectStore("Meta");
+      const get = <T>(store: IDBObjectStore, key: IDBValidKey, then: (value: T | undefined) => void) => {
+        const request = store.get(key);
+        request.onsuccess = () => {
+          try {
+            then(request.result as T | undefined);
+          } catch (error) {
+            fail(error);
+            tx.abort();
+          }
+        };
+      };
+      const fetchBlocks = (view: EditionView, then: (value: R) => void) => {
+        const p = plan(view);
+        const ids = [...new Set(p.blockIds)];
+        const blocks = new Map<number, RecordBlock>();
+        if (!p.kind || ids.length === 0) return then(p.finish(blocks));
+        const store = tx.objectStore(this.blocksTable(p.kind, guess[p.kind]).name);
+        let left = ids.length;
+        for (const id of ids) {
+          get<RecordBlock>(store, id, (block) => {
+            if (block) blocks.set(id, block);
+            if (--left === 0) then(p.finish(blocks));
+          });
+        }
+      };
+      const cachedView = (): EditionView | null => {
+        const view: EditionView = {};
+        for (const k of need) {
+          const d = this.directories.get(`${k}:${guess[k]}`);
+          if (!d) return null;
+          view[k] = d;
+        }
+        return view;
+      };
+
+      // Read ahead from the directories in memory while the marks are read.
+      const ahead = cachedView();
+      let aheadValue: { value: R } | null = null;
+      let aheadWanted = false;
+      if (ahead) {
+        fetchBlocks(ahead, (value) => {
+          aheadValue = { value };
+          if (aheadWanted) finish({ done: true, value });
+        });
+      }
+
+      const keys: string[] = [
+        SLOT_KEYS.words,
+        SLOT_KEYS.meanings,
+        ...need.map((k) => generationKey(k, guess[k])),
+      ];
+      const marks: unknown[] = [];
+      let left = keys.length;
+      for (const [i, key] of keys.entries()) {
+        get<MetaRecord>(meta, key, (record) => {
+          marks[i] = record?.value;
+          if (--left === 0) onMarks();
+        });
+      }
+
+      const onMarks = () => {
+        const slots: EditionSlots = {
+          words: marks[0] === "b" ? "b" : "a",
+          meanings: marks[1] === "b" ? "b" : "a",
+        };
+        if (need.some((k) => slots[k] !== guess[k])) {
+          finish({ done: false, slots });
+          return;
+        }
+        this.knownSlots = slots;
+        const generations = need.map((_, i) =>
+          typeof marks[2 + i] === "string" ? (marks[2 + i] as string) : "",
+        );
+        const stale = need.filter((k, i) => ahead?.[k]?.generation !== generations[i]);
+        if (stale.length === 0 && ahead) {
+          if (aheadValue) finish({ done: true, value: (aheadValue as { value: R }).value });
+          else aheadWanted = true;
+          return;
+        }
+        const view: EditionView = {};
+        let loading = need.length;
+        const loaded = () => {
+          if (--loading === 0) fetchBlocks(view, (value) => finish({ done: true, value }));
+        };
+        need.forEach((k, i) => {
+          const memory = this.directories.get(`${k}:${guess[k]}`);
+          if (memory && memory.generation === generations[i]) {
+            view[k] = memory;
+            loaded();
+            return;
+          }
+          get<MetaRecord>(meta, directoryKey(k, guess[k]), (record) => {
+            const stored = record?.value as Directory | undefined;
+            const found =
+              stored && stored.generation === generations[i]
+                ? stored
+                : emptyDirectory(k, guess[k], generations[i]);
+            this.directories.set(`${k}:${guess[k]}`, found);
+            view[k] = found;
+            loaded();
+          });
+        });
+      };
+    });
+  }
+}
+
+/** The directories a read asked for. */
+export type EditionView = Partial<Record<CollectionKind, Directory>>;
+
+/** What a read fetches (blocks of one collection) and how it makes its answer of them. */
+export interface ReadPlan<R> {
+  kind?: CollectionKind;
+  blockIds: readonly number[];
+  finish: (blocks: ReadonlyMap<number, RecordBlock>) => R;
 }
 
 function directoryKey(kind: CollectionKind, slot: EditionSlot): string {
@@ -245,10 +381,6 @@ export function emptyDirectory(kind: CollectionKind, slot: EditionSlot, generati
     order: new Uint32Array(0),
     ...(kind === "meanings" ? { wordIds: new Float64Array(0) } : {}),
   };
-}
-
-function sameSlots(a: EditionSlots, b: EditionSlots): boolean {
-  return a.words === b.words && a.meanings === b.meanings;
 }
 
 export interface EditionSlots {

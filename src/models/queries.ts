@@ -4,9 +4,9 @@ import {
   type CollectionKind,
   type DictionaryDb,
   type Directory,
-  type EditionSlots,
   fromRow,
   MEANING_FIELDS,
+  type ReadPlan,
   WORD_FIELDS,
 } from "./database";
 import { type Collection, CollectionWriter, MEANINGS, WORDS } from "./edition";
@@ -59,23 +59,30 @@ function ofWord(d: Directory, wordId: number): number[] {
   return out;
 }
 
-/** The records of the given directory entries, in the entries' order, from as few block reads as can be. */
-async function readEntries<T>(
-  db: DictionaryDb,
+/** A read of the records of some directory entries, in the entries' order, from their blocks. */
+function entriesPlan<T, R = T[]>(
   d: Directory,
   entries: readonly number[],
   fields: readonly string[],
-): Promise<T[]> {
-  if (entries.length === 0) return [];
-  const blockIds = [...new Set(entries.map((i) => d.blocks[i]))];
-  const found = await db.blocksTable(d.kind, d.slot).bulkGet(blockIds);
-  const byId = new Map(blockIds.map((id, k) => [id, found[k]]));
-  const out: T[] = [];
-  for (const i of entries) {
-    const row = byId.get(d.blocks[i])?.rows[d.rows[i]];
-    if (row) out.push(fromRow<T>(row, fields));
-  }
-  return out;
+  then: (records: T[]) => R = (records) => records as R,
+): ReadPlan<R> {
+  return {
+    kind: d.kind,
+    blockIds: entries.map((i) => d.blocks[i]),
+    finish: (blocks) => {
+      const out: T[] = [];
+      for (const i of entries) {
+        const row = blocks.get(d.blocks[i])?.rows[d.rows[i]];
+        if (row) out.push(fromRow<T>(row, fields));
+      }
+      return then(out);
+    },
+  };
+}
+
+/** A read answered from the directories alone. */
+function directoryPlan<R>(answer: () => R): ReadPlan<R> {
+  return { blockIds: [], finish: answer };
 }
 
 /**
@@ -112,25 +119,27 @@ export class Words {
   }
 
   count(): Promise<number> {
-    return this.read(async (d) => d.ids.length);
+    return this.read((d) => directoryPlan(() => d.ids.length));
   }
 
   get(id: number): Promise<WordsModel | undefined> {
-    return this.read(async (d) => {
+    return this.read((d) => {
       const i = indexOfId(d, id);
-      return i < 0 ? undefined : (await readEntries<WordsModel>(this.db, d, [i], WORD_FIELDS))[0];
+      return entriesPlan(d, i < 0 ? [] : [i], WORD_FIELDS, (found: WordsModel[]) => found[0]);
     });
   }
 
   searchWord(text: string): Promise<WordsModel[]> {
-    return this.read((d) => readEntries<WordsModel>(this.db, d, withText(d, text), WORD_FIELDS));
+    return this.read((d) => entriesPlan<WordsModel>(d, withText(d, text), WORD_FIELDS));
   }
 
-  async getWordDvFromWordId(id: number): Promise<string> {
-    return this.read(async (d) => {
-      const i = indexOfId(d, id);
-      return i < 0 ? "" : d.texts[i];
-    });
+  getWordDvFromWordId(id: number): Promise<string> {
+    return this.read((d) =>
+      directoryPlan(() => {
+        const i = indexOfId(d, id);
+        return i < 0 ? "" : d.texts[i];
+      }),
+    );
   }
 
   wordsStaringWithText(text: string): Promise<WordSuggestionsModel[]> {
@@ -141,19 +150,21 @@ export class Words {
     return this.scan((wordDv) => wordDv.includes(text));
   }
 
-  private read<R>(body: (d: Directory) => Promise<R>): Promise<R> {
-    return this.db.readEdition(async (slots) => body(await this.db.directory("words", slots.words)));
+  private read<R>(plan: (d: Directory) => ReadPlan<R>): Promise<R> {
+    return this.db.readEdition(["words"], (view) => plan(view.words as Directory));
   }
 
   /** Matches over every headword in ascending id order, from the directory. */
   private scan(test: (wordDv: string) => boolean): Promise<WordSuggestionsModel[]> {
-    return this.read(async (d) => {
-      const out: WordSuggestionsModel[] = [];
-      for (let i = 0; i < d.ids.length; i++) {
-        if (test(d.texts[i])) out.push({ id: d.ids[i], wordDv: d.texts[i] });
-      }
-      return out;
-    });
+    return this.read((d) =>
+      directoryPlan(() => {
+        const out: WordSuggestionsModel[] = [];
+        for (let i = 0; i < d.ids.length; i++) {
+          if (test(d.texts[i])) out.push({ id: d.ids[i], wordDv: d.texts[i] });
+        }
+        return out;
+      }),
+    );
   }
 }
 
@@ -172,11 +183,14 @@ export class Meanings {
   }
 
   count(): Promise<number> {
-    return this.read(async (d) => d.ids.length);
+    return this.db.readEdition(["meanings"], (view) => directoryPlan(() => view.meanings?.ids.length ?? 0));
   }
 
   getMeanings(wordId: number): Promise<MeaningsModel[]> {
-    return this.read((d) => readEntries<MeaningsModel>(this.db, d, ofWord(d, wordId), MEANING_FIELDS));
+    return this.db.readEdition(["meanings"], (view) => {
+      const d = view.meanings as Directory;
+      return entriesPlan<MeaningsModel>(d, ofWord(d, wordId), MEANING_FIELDS);
+    });
   }
 
   getMeaningsByWordEnFull(text: string): Promise<MeaningsModel[]> {
@@ -197,21 +211,17 @@ export class Meanings {
     });
   }
 
-  private read<R>(body: (d: Directory, slots: EditionSlots) => Promise<R>): Promise<R> {
-    return this.db.readEdition(async (slots) =>
-      body(await this.db.directory("meanings", slots.meanings), slots),
-    );
-  }
-
   /** English results carry the Thaana headword they belong to ("" when it is not stored). */
   private withHeadwords(match: (d: Directory) => number[]): Promise<MeaningsModel[]> {
-    return this.read(async (d, slots) => {
-      const found = await readEntries<MeaningsModel>(this.db, d, match(d), MEANING_FIELDS);
-      const heads = await this.db.directory("words", slots.words);
-      return found.map((m) => {
-        const i = indexOfId(heads, m.wordId);
-        return { ...m, wordDv: i < 0 ? "" : heads.texts[i] };
-      });
+    return this.db.readEdition(["words", "meanings"], (view) => {
+      const d = view.meanings as Directory;
+      const heads = view.words as Directory;
+      return entriesPlan(d, match(d), MEANING_FIELDS, (found: MeaningsModel[]) =>
+        found.map((m) => {
+          const i = indexOfId(heads, m.wordId);
+          return { ...m, wordDv: i < 0 ? "" : heads.texts[i] };
+        }),
+      );
     });
   }
 }

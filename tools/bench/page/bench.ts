@@ -163,8 +163,10 @@ async function queries(
   times.getMeaningsByWordEnPartialFirst = [performance.now() - t0];
 
   const raw = await openRaw();
-  const headwords = [...(await db.readEdition((s) => db.directory("words", s.words))).texts];
-  const english = [...(await db.readEdition((s) => db.directory("meanings", s.meanings))).texts];
+  const texts = (kind: "words" | "meanings") =>
+    db.readEdition([kind], (view) => ({ blockIds: [], finish: () => [...(view[kind]?.texts ?? [])] }));
+  const headwords = await texts("words");
+  const english = await texts("meanings");
   counts.headwords = headwords.length;
   counts.meanings = english.length;
   if (headwords.length === 0 || english.length === 0) throw new Error("queries: the dictionary is empty");
