@@ -47,9 +47,13 @@ export class EditionSwitchedError extends Error {
   }
 }
 
-/** Rows per block, and the estimated stored size at which a block is closed sooner. */
-const BLOCK_ROWS = 128;
-const BLOCK_BYTES = 40_000;
+/**
+ * Rows per block, and the estimated stored size at which a block is closed sooner: a look-up reads whole
+ * blocks, so they stay small (an English match can touch a block per hit), yet large enough that an import
+ * writes few of them.
+ */
+const BLOCK_ROWS = 32;
+const BLOCK_BYTES = 6_000;
 /** Blocks per write transaction, and write transactions in flight at once. */
 const BLOCKS_PER_WRITE = 16;
 const WRITES_IN_FLIGHT = 2;
