@@ -176,7 +176,10 @@ describe("first start", () => {
     }
     const meaningsSeen = seen.filter((s) => s.task === "workManagerImportMeaningsToDB");
     expect(new Set(meaningsSeen.map((s) => s.written)).size).toBeGreaterThan(2);
-    expect(meaningsSeen.every((s) => s.total === big.meanings.length && s.written <= s.total)).toBe(true);
+    // The total is estimated from the share of the file read so far: near the real count, never below what
+    // was written.
+    expect(meaningsSeen.every((s) => s.written <= s.total)).toBe(true);
+    expect(Math.abs((meaningsSeen.at(-1)?.total ?? 0) / big.meanings.length - 1)).toBeLessThan(0.1);
     const state = await waitForImport();
     expect(state).toMatchObject({ words: big.words.length, meanings: big.meanings.length });
     expect(errors).toEqual([]);
