@@ -258,15 +258,26 @@ describe("requestAssetImport", () => {
     ]);
   });
 
+  const both = [SettingsKeys.tolmeraWordsImported, SettingsKeys.tolmeraMeaningsImported];
   it.each([
-    ["words imported", [SettingsKeys.tolmeraWordsImported], [], [TaskNames.importMeanings]],
-    ["both imported", [SettingsKeys.tolmeraWordsImported, SettingsKeys.tolmeraMeaningsImported], [], []],
-    ["words pending", [], [TaskNames.importWords], [TaskNames.importMeanings]],
-  ])("with %s registers only what is missing", async (_case, flags, pending, expected) => {
+    ["words imported", [SettingsKeys.tolmeraWordsImported], true, [], [TaskNames.importMeanings]],
+    ["both imported", both, true, [], []],
+    ["words pending", [], true, [TaskNames.importWords], [TaskNames.importMeanings]],
+    ["both flagged but nothing stored", both, false, [], [TaskNames.importWords, TaskNames.importMeanings]],
+  ])("with %s registers only what is missing", async (_case, flags, stored, pending, expected) => {
+    if (stored) {
+      await words.insertAll([WordsModel.fromJson(headwordJson(1, "ފެން"))]);
+      await meanings.insertAll([MeaningsModel.fromJson(meaningJson(1, 1, "water"))]);
+    }
     for (const f of flags) SettingsService.setBool(f, true);
     for (const p of pending) scheduler.pending.add(p);
     await requestAssetImport();
     expect(scheduler.requests.map((r) => r.taskName)).toEqual(expected);
+    const flagged = new Map<string, string>([
+      [TaskNames.importWords, SettingsKeys.tolmeraWordsImported],
+      [TaskNames.importMeanings, SettingsKeys.tolmeraMeaningsImported],
+    ]);
+    for (const task of expected) expect(SettingsService.getBool(flagged.get(task) ?? "")).toBe(false);
   });
 
   it("the page takes over the flag of an import that succeeded in a worker", () => {

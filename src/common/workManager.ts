@@ -201,16 +201,34 @@ function withLock(name: string, body: () => Promise<void>): Promise<void> {
 
 let requesting: Promise<void> = Promise.resolve();
 
+/** The records stored, or undefined where the database cannot tell (it is not open in this context). */
+async function storedCount(count: () => Promise<number>): Promise<number | undefined> {
+  try {
+    return await count();
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Registers the asset imports whose imported flags read false and of which no task is pending or running,
  * here or in another tab. Asks the browser to keep storage first. Safe to call as often as wanted.
  */
 export function requestAssetImport(): Promise<void> {
   const run = async () => {
-    const wanted = [
-      [TaskNames.importWords, SettingsKeys.tolmeraWordsImported],
-      [TaskNames.importMeanings, SettingsKeys.tolmeraMeaningsImported],
-    ].filter(([, key]) => !SettingsService.getBool(key));
+    const wanted: string[][] = [];
+    for (const [taskName, key, count] of [
+      [TaskNames.importWords, SettingsKeys.tolmeraWordsImported, () => words.count()],
+      [TaskNames.importMeanings, SettingsKeys.tolmeraMeaningsImported, () => meanings.count()],
+    ] as const) {
+      if (!SettingsService.getBool(key)) wanted.push([taskName]);
+      else if ((await storedCount(count)) === 0) {
+        // Flagged as imported, yet nothing is stored (the storage was emptied or its layout changed).
+        devLog(`requestAssetImport: ${key} is set but nothing is stored; importing again`);
+        SettingsService.setBool(key, false);
+        wanted.push([taskName]);
+      }
+    }
     if (wanted.length === 0) return;
     await keepStorage();
     const target = workScheduler();

@@ -93,10 +93,51 @@ describe("directories", () => {
     expect([...((stored?.value as { ids: Float64Array } | undefined)?.ids ?? [])]).toEqual([1, 3]);
   });
 
+  it("follow an edition switched in by another context", async () => {
+    expect(await words.getWordDvFromWordId(1)).toBe("ފެން");
+    const other = new DictionaryDb();
+    await replaceEdition(other, { words: [headword(1, "ފެނު")], meanings: [sense(20, 1, "Water")] });
+    other.close();
+    expect(await words.getWordDvFromWordId(1)).toBe("ފެނު");
+    expect((await meanings.getMeaningsByWordEnFull("water")).map((m) => [m.meaningId, m.wordDv])).toEqual([
+      [20, "ފެނު"],
+    ]);
+  });
+
   it("see a write made by another context", async () => {
     const other = new DictionaryDb();
     await new Words(other).insertAll([headword(7, "ކަނޑު")]);
     other.close();
     expect((await words.searchWord("ކަނޑު")).map((w) => w.wordId)).toEqual([7]);
+  });
+});
+
+describe("the earlier record-per-row layout", () => {
+  it("opens empty, so that start-up imports the dictionary again", async () => {
+    DatabaseService.close();
+    await Dexie.delete(DATABASE_NAME);
+    const old = new Dexie(DATABASE_NAME);
+    old.version(1).stores({
+      SampleModel: "++id, name",
+      WordsModel: "wordId, wordDv",
+      MeaningsModel: "meaningId, wordId, wordEnKey",
+      SearchedWordsModel: "wordId, searchDate",
+      WordsNotFoundModel: "wordId",
+      WOTDModel: "++id, wotdDateStr, wotdDate",
+      WordsModel_b: "wordId, wordDv",
+      MeaningsModel_b: "meaningId, wordId, wordEnKey",
+      Meta: "key",
+    });
+    await old.table("WordsModel_b").put(headword(1, "ފެން"));
+    await old.table("Meta").put({ key: "slot:words", value: "b" });
+    await old.table("SearchedWordsModel").put({ wordId: 1, searchDate: 5 });
+    old.close();
+    await DatabaseService.init();
+    expect(await words.count()).toBe(0);
+    expect(await DatabaseService.db().activeSlots()).toEqual({ words: "a", meanings: "a" });
+    // The history is the user's own and stays.
+    expect(await DatabaseService.db().SearchedWordsModel.count()).toBe(1);
+    await words.insertAll([headword(2, "ގެ")]);
+    expect(await words.getWordDvFromWordId(2)).toBe("ގެ");
   });
 });
