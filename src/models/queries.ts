@@ -142,8 +142,21 @@ export class Words {
     );
   }
 
+  /** Headwords that start with the text, in ascending id order: a range of the directory's text order. */
   wordsStaringWithText(text: string): Promise<WordSuggestionsModel[]> {
-    return this.scan((wordDv) => wordDv.startsWith(text));
+    return this.read((d) =>
+      directoryPlan(() => {
+        const order = d.order;
+        const found: number[] = [];
+        for (let k = lowerBound(order.length, (j) => d.texts[order[j]] < text); k < order.length; k++) {
+          if (!d.texts[order[k]].startsWith(text)) break;
+          found.push(order[k]);
+        }
+        // Entries are numbered in ascending id order.
+        found.sort((a, b) => a - b);
+        return found.map((i) => ({ id: d.ids[i], wordDv: d.texts[i] }));
+      }),
+    );
   }
 
   getSuggestions(text: string): Promise<WordSuggestionsModel[]> {
