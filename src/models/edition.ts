@@ -55,7 +55,7 @@ export class EditionSwitchedError extends Error {
 const BLOCK_ROWS = 32;
 const BLOCK_BYTES = 6_000;
 /** Blocks per write transaction, and write transactions in flight at once. */
-const BLOCKS_PER_WRITE = 16;
+const BLOCKS_PER_WRITE = 256;
 const WRITES_IN_FLIGHT = 2;
 
 export const describeWordFailure = (w: WordsModel) => `Words insertAll Error: ${w.wordId} ${w.wordDv}`;
