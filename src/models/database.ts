@@ -17,14 +17,14 @@ export type EditionSlot = "a" | "b";
 export type CollectionKind = "words" | "meanings";
 
 /**
- * Headwords and meanings are stored a block of records at a time, each record as a row of its field values
- * in a fixed order. Per-record stores cost a write (and index entries) per record: at full size that made
- * an import take half a minute. A block stays well under the size at which the browser moves a value out
- * of line, so reading one costs about as much as reading a single record.
+ * Headwords and meanings are stored a block of records at a time, each record as the JSON text of its field
+ * values in a fixed order. Per-record stores cost a write (and index entries) per record: at full size that
+ * made an import take half a minute. Rows as text cost the browser one string each to copy in and out,
+ * where a row of values costs one per value, and a look-up parses only the rows it wants.
  */
 export interface RecordBlock {
   blockId: number;
-  rows: unknown[][];
+  rows: string[];
 }
 
 /**
@@ -91,15 +91,16 @@ export const MEANING_FIELDS = [
   "wordDv",
 ] as const satisfies readonly (keyof MeaningsModel)[];
 
-export function toRow<T>(record: T, fields: readonly (keyof T)[]): unknown[] {
+export function toRow<T>(record: T, fields: readonly (keyof T)[]): string {
   const row = new Array<unknown>(fields.length);
   for (let i = 0; i < fields.length; i++) row[i] = record[fields[i]];
-  return row;
+  return JSON.stringify(row);
 }
 
-export function fromRow<T>(row: readonly unknown[], fields: readonly string[]): T {
+export function fromRow<T>(row: string, fields: readonly string[]): T {
+  const values = JSON.parse(row) as unknown[];
   const record: Record<string, unknown> = {};
-  for (let i = 0; i < fields.length; i++) record[fields[i]] = row[i];
+  for (let i = 0; i < fields.length; i++) record[fields[i]] = values[i];
   return record as T;
 }
 

@@ -108,10 +108,9 @@ class NumberList {
   }
 }
 
-function rowBytes(row: readonly unknown[]): number {
-  let bytes = 16;
-  for (const v of row) bytes += typeof v === "string" ? 8 + v.length * 2 : 9;
-  return bytes;
+/** Stored size of a row, counting two bytes a character (Thaana text is stored as UTF-16). */
+function rowBytes(row: string): number {
+  return 16 + row.length * 2;
 }
 
 /**
@@ -125,7 +124,7 @@ export class CollectionWriter<T> {
   private readonly blockOf = new NumberList();
   private readonly rowOf = new NumberList();
   private readonly texts: string[] = [];
-  private rows: unknown[][] = [];
+  private rows: string[] = [];
   private rowsBytes = 0;
   private rowsRecords = 0;
   private ready: RecordBlock[] = [];
