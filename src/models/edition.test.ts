@@ -51,7 +51,7 @@ describe("replaceEdition", () => {
     const seen: Awaited<ReturnType<typeof edition>>[] = [];
     const db = DatabaseService.db();
     // Enough headwords that some blocks reach storage before the bad record further on.
-    const many = Array.from({ length: 5000 }, (_, i) => headword(100 + i, "ކަ"));
+    const many = Array.from({ length: 20_000 }, (_, i) => headword(100 + i, "ކަ"));
     const failing = replaceEditionFrom(db, {
       words: async (sink) => {
         await sink(many);

@@ -2,7 +2,7 @@
 // persistent profile (an in-memory profile writes about twice as fast and would mislead), side by side with
 // their floors and the straightforward ways, then again with the page's CPU slowed 4× as on a phone.
 //
-//   npm run bench -- [--runs 3] [--each-put-runs 1] [--words 60000] [--meanings 150000] [--seed 1]
+//   npm run bench -- [--runs 3] [--each-put-runs 0] [--words 60000] [--meanings 150000] [--seed 1]
 //                    [--no-throttle] [--only-throttle] [--out tools/bench/results/latest.json]
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -24,7 +24,7 @@ const root = resolve(import.meta.dirname, "../..");
 const { values: args } = parseArgs({
   options: {
     runs: { type: "string", default: "3" },
-    "each-put-runs": { type: "string", default: "1" },
+    "each-put-runs": { type: "string", default: "0" },
     words: { type: "string", default: "60000" },
     meanings: { type: "string", default: "150000" },
     seed: { type: "string", default: "1" },
