@@ -48,12 +48,14 @@ export class EditionSwitchedError extends Error {
 }
 
 /**
- * Rows per block, and the estimated stored size at which a block is closed sooner: a look-up reads whole
- * blocks, so they stay small (an English match can touch a block per hit), yet large enough that an import
- * writes few of them.
+ * Rows per block, and the estimated stored size at which a block is closed sooner. A look-up reads whole
+ * blocks, and an English match reads a block per hit, so blocks stay small (meanings smallest, a few to a
+ * block); yet every stored value costs the import, so they are not single records either.
  */
 const BLOCK_ROWS = 32;
-const BLOCK_BYTES = 6_000;
+const WORD_BLOCK_BYTES = 6_000;
+const MEANING_BLOCK_BYTES = 2_000;
+
 /** Blocks per write transaction, and write transactions in flight at once. */
 const BLOCKS_PER_WRITE = 256;
 const WRITES_IN_FLIGHT = 2;
@@ -69,6 +71,7 @@ export interface Collection<T> {
   text: (r: T) => string;
   wordId?: (r: T) => number;
   describe: (r: T) => string;
+  blockBytes: number;
 }
 
 export const WORDS: Collection<WordsModel> = {
@@ -77,6 +80,7 @@ export const WORDS: Collection<WordsModel> = {
   id: (w) => w.wordId,
   text: (w) => w.wordDv,
   describe: describeWordFailure,
+  blockBytes: WORD_BLOCK_BYTES,
 };
 
 export const MEANINGS: Collection<MeaningsModel> = {
@@ -86,6 +90,7 @@ export const MEANINGS: Collection<MeaningsModel> = {
   text: englishKey,
   wordId: (m) => m.wordId,
   describe: describeMeaningFailure,
+  blockBytes: MEANING_BLOCK_BYTES,
 };
 
 /** A list of numbers that grows into a typed array without a copy per element. */
@@ -177,7 +182,7 @@ export class CollectionWriter<T> {
       this.rows.push(row);
       this.rowsBytes += rowBytes(row);
       this.rowsRecords++;
-      if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= BLOCK_BYTES) this.closeBlock();
+      if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
       if (this.ready.length >= BLOCKS_PER_WRITE) await this.write();
     }
   }
