@@ -370,7 +370,7 @@ async function readGeneration(db: DictionaryDb, kind: CollectionKind, slot: Edit
   return typeof meta?.value === "string" ? meta.value : "";
 }
 
-export function emptyDirectory(kind: CollectionKind, slot: EditionSlot, generation = ""): Directory {
+function emptyDirectory(kind: CollectionKind, slot: EditionSlot, generation = ""): Directory {
   return {
     kind,
     slot,

@@ -60,8 +60,8 @@ const MEANING_BLOCK_BYTES = 2_000;
 const BLOCKS_PER_WRITE = 256;
 const WRITES_IN_FLIGHT = 2;
 
-export const describeWordFailure = (w: WordsModel) => `Words insertAll Error: ${w.wordId} ${w.wordDv}`;
-export const describeMeaningFailure = (m: MeaningsModel) =>
+const describeWordFailure = (w: WordsModel) => `Words insertAll Error: ${w.wordId} ${w.wordDv}`;
+const describeMeaningFailure = (m: MeaningsModel) =>
   `Meanings insertAll Error: ${m.meaningId} ${m.wordId} ${m.wordDv}`;
 
 export interface Collection<T> {
