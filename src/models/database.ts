@@ -158,7 +158,10 @@ export class DictionaryDb extends Dexie {
   /** The slots last seen in use here: a guess that every read checks inside its own transaction. */
   private knownSlots: EditionSlots | null = null;
 
-  /** Directories in memory, one per collection and slot, checked against the generation mark on use. */
+  /**
+   * Directories in memory, under their stored keys, one per collection and slot, checked against the
+   * generation mark on use.
+   */
   private readonly directories = new Map<string, Directory>();
 
   /**
@@ -166,34 +169,43 @@ export class DictionaryDb extends Dexie {
    * The copy in memory serves while its generation mark is the stored one.
    */
   async directory(kind: CollectionKind, slot: EditionSlot): Promise<Directory> {
-    const key = `${kind}:${slot}`;
     const generation = await readGeneration(this, kind, slot);
-    const memory = this.directories.get(key);
+    const memory = this.directories.get(directoryKey(kind, slot));
     if (memory && memory.generation === generation) return memory;
-    const stored = (await this.Meta.get(directoryKey(kind, slot)))?.value as Directory | undefined;
+    return this.adopt(kind, slot, generation, await this.Meta.get(directoryKey(kind, slot)));
+  }
+
+  /** Keeps in memory the stored directory if it carries the slot's mark, else an empty one. */
+  private adopt(
+    kind: CollectionKind,
+    slot: EditionSlot,
+    generation: string,
+    record: MetaRecord | undefined,
+  ): Directory {
+    const stored = record?.value as Directory | undefined;
     const found =
       stored && stored.generation === generation ? stored : emptyDirectory(kind, slot, generation);
-    this.directories.set(key, found);
+    this.directories.set(directoryKey(kind, slot), found);
     return found;
   }
 
   /** Stores a slot's directory with a fresh generation mark, inside the caller's transaction. */
   async storeDirectory(directory: Omit<Directory, "generation">): Promise<Directory> {
-    const generation = `${Date.now()}-${Math.random()}`;
+    const generation = freshGeneration();
     const stored: Directory = { ...directory, generation };
     await this.Meta.bulkPut([
       { key: directoryKey(directory.kind, directory.slot), value: stored },
       { key: generationKey(directory.kind, directory.slot), value: generation },
     ]);
-    this.directories.set(`${directory.kind}:${directory.slot}`, stored);
+    this.directories.set(directoryKey(directory.kind, directory.slot), stored);
     return stored;
   }
 
   /** Forgets a slot's directory (its blocks are gone), inside the caller's transaction. */
   async dropDirectory(kind: CollectionKind, slot: EditionSlot): Promise<void> {
     await this.Meta.delete(directoryKey(kind, slot));
-    await this.Meta.put({ key: generationKey(kind, slot), value: `${Date.now()}-${Math.random()}` });
-    this.directories.delete(`${kind}:${slot}`);
+    await this.Meta.put({ key: generationKey(kind, slot), value: freshGeneration() });
+    this.directories.delete(directoryKey(kind, slot));
   }
 
   /**
@@ -268,7 +280,7 @@ export class DictionaryDb extends Dexie {
       const cachedView = (): EditionView | null => {
         const view: EditionView = {};
         for (const k of need) {
-          const d = this.directories.get(`${k}:${guess[k]}`);
+          const d = this.directories.get(directoryKey(k, guess[k]));
           if (!d) return null;
           view[k] = d;
         }
@@ -313,8 +325,7 @@ export class DictionaryDb extends Dexie {
         const generations = need.map((_, i) =>
           typeof marks[2 + i] === "string" ? (marks[2 + i] as string) : "",
         );
-        const stale = need.filter((k, i) => ahead?.[k]?.generation !== generations[i]);
-        if (stale.length === 0 && ahead) {
+        if (ahead && need.every((k, i) => ahead[k]?.generation === generations[i])) {
           if (aheadValue) finish({ done: true, value: (aheadValue as { value: R }).value });
           else aheadWanted = true;
           return;
@@ -325,20 +336,14 @@ export class DictionaryDb extends Dexie {
           if (--loading === 0) fetchBlocks(view, (value) => finish({ done: true, value }));
         };
         need.forEach((k, i) => {
-          const memory = this.directories.get(`${k}:${guess[k]}`);
+          const memory = this.directories.get(directoryKey(k, guess[k]));
           if (memory && memory.generation === generations[i]) {
             view[k] = memory;
             loaded();
             return;
           }
           get<MetaRecord>(meta, directoryKey(k, guess[k]), (record) => {
-            const stored = record?.value as Directory | undefined;
-            const found =
-              stored && stored.generation === generations[i]
-                ? stored
-                : emptyDirectory(k, guess[k], generations[i]);
-            this.directories.set(`${k}:${guess[k]}`, found);
-            view[k] = found;
+            view[k] = this.adopt(k, guess[k], generations[i], record);
             loaded();
           });
         });
@@ -359,6 +364,11 @@ export interface ReadPlan<R> {
 
 function directoryKey(kind: CollectionKind, slot: EditionSlot): string {
   return `dir:${kind}:${slot}`;
+}
+
+/** A mark no other write draws: tells every context that its copy of a directory is out of date. */
+function freshGeneration(): string {
+  return crypto.randomUUID();
 }
 
 function generationKey(kind: CollectionKind, slot: EditionSlot): string {

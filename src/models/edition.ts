@@ -131,11 +131,9 @@ export class CollectionWriter<T> {
   private readonly texts: string[] = [];
   private rows: string[] = [];
   private rowsBytes = 0;
-  private rowsRecords = 0;
   private ready: RecordBlock[] = [];
-  private readyRecords = 0;
   private readonly inFlight: Promise<void>[] = [];
-  private nextBlockId: number;
+  private nextBlockId = 0;
   private failure: unknown;
   written = 0;
 
@@ -146,7 +144,6 @@ export class CollectionWriter<T> {
     private readonly onWritten: () => void = () => {},
     base?: Directory,
   ) {
-    this.nextBlockId = 0;
     if (base) {
       for (let i = 0; i < base.ids.length; i++) {
         this.ids.push(base.ids[i]);
@@ -181,7 +178,6 @@ export class CollectionWriter<T> {
       this.rowOf.push(this.rows.length);
       this.rows.push(row);
       this.rowsBytes += rowBytes(row);
-      this.rowsRecords++;
       if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
       if (this.ready.length >= BLOCKS_PER_WRITE) await this.write();
     }
@@ -190,18 +186,15 @@ export class CollectionWriter<T> {
   private closeBlock(): void {
     if (this.rows.length === 0) return;
     this.ready.push({ blockId: this.nextBlockId++, rows: this.rows });
-    this.readyRecords += this.rowsRecords;
     this.rows = [];
     this.rowsBytes = 0;
-    this.rowsRecords = 0;
   }
 
   private async write(): Promise<void> {
     const blocks = this.ready;
-    const records = this.readyRecords;
     this.ready = [];
-    this.readyRecords = 0;
     if (blocks.length === 0) return;
+    const records = blocks.reduce((n, b) => n + b.rows.length, 0);
     const table = this.table;
     const done = this.db
       .transaction("rw", table, () => table.bulkPut(blocks))

@@ -36,27 +36,47 @@ function indexOfId(d: Directory, id: number): number {
   return i < d.ids.length && d.ids[i] === id ? i : -1;
 }
 
-/** Entries of an exact text, in ascending id order. */
-function withText(d: Directory, text: string): number[] {
+/**
+ * A run of the directory's order (headwords by text, meanings by headword): from the first entry not
+ * `below` on, while `within` holds.
+ */
+function orderRun(d: Directory, below: (i: number) => boolean, within: (i: number) => boolean): number[] {
   const order = d.order;
   const out: number[] = [];
-  for (let k = lowerBound(order.length, (j) => d.texts[order[j]] < text); k < order.length; k++) {
-    if (d.texts[order[k]] !== text) break;
+  for (let k = lowerBound(order.length, (j) => below(order[j])); k < order.length && within(order[k]); k++) {
     out.push(order[k]);
   }
   return out;
 }
 
+/** Entries of an exact text, in ascending id order (ties in the text order are in id order). */
+function withText(d: Directory, text: string): number[] {
+  return orderRun(
+    d,
+    (i) => d.texts[i] < text,
+    (i) => d.texts[i] === text,
+  );
+}
+
 /** Meaning entries of a headword, in ascending meaning id order. */
 function ofWord(d: Directory, wordId: number): number[] {
-  const order = d.order;
   const w = d.wordIds ?? new Float64Array(0);
+  return orderRun(
+    d,
+    (i) => w[i] < wordId,
+    (i) => w[i] === wordId,
+  );
+}
+
+/** Entries whose text passes the test, in ascending id order: a scan of the directory in memory. */
+function matching(d: Directory, test: (text: string) => boolean): number[] {
   const out: number[] = [];
-  for (let k = lowerBound(order.length, (j) => w[order[j]] < wordId); k < order.length; k++) {
-    if (w[order[k]] !== wordId) break;
-    out.push(order[k]);
-  }
+  for (let i = 0; i < d.texts.length; i++) if (test(d.texts[i])) out.push(i);
   return out;
+}
+
+function suggestions(d: Directory, entries: readonly number[]): WordSuggestionsModel[] {
+  return entries.map((i) => ({ id: d.ids[i], wordDv: d.texts[i] }));
 }
 
 /** A read of the records of some directory entries, in the entries' order, from their blocks. */
@@ -142,42 +162,37 @@ export class Words {
     );
   }
 
-  /** Headwords that start with the text, in ascending id order: a range of the directory's text order. */
+  /** Headwords that start with the text, in ascending id order: a run of the directory's text order. */
   wordsStaringWithText(text: string): Promise<WordSuggestionsModel[]> {
     return this.read((d) =>
       directoryPlan(() => {
-        const order = d.order;
-        const found: number[] = [];
-        for (let k = lowerBound(order.length, (j) => d.texts[order[j]] < text); k < order.length; k++) {
-          if (!d.texts[order[k]].startsWith(text)) break;
-          found.push(order[k]);
-        }
+        const found = orderRun(
+          d,
+          (i) => d.texts[i] < text,
+          (i) => d.texts[i].startsWith(text),
+        );
         // Entries are numbered in ascending id order.
-        found.sort((a, b) => a - b);
-        return found.map((i) => ({ id: d.ids[i], wordDv: d.texts[i] }));
+        return suggestions(
+          d,
+          found.sort((a, b) => a - b),
+        );
       }),
     );
   }
 
   getSuggestions(text: string): Promise<WordSuggestionsModel[]> {
-    return this.scan((wordDv) => wordDv.includes(text));
+    return this.read((d) =>
+      directoryPlan(() =>
+        suggestions(
+          d,
+          matching(d, (t) => t.includes(text)),
+        ),
+      ),
+    );
   }
 
   private read<R>(plan: (d: Directory) => ReadPlan<R>): Promise<R> {
     return this.db.readEdition(["words"], (view) => plan(view.words as Directory));
-  }
-
-  /** Matches over every headword in ascending id order, from the directory. */
-  private scan(test: (wordDv: string) => boolean): Promise<WordSuggestionsModel[]> {
-    return this.read((d) =>
-      directoryPlan(() => {
-        const out: WordSuggestionsModel[] = [];
-        for (let i = 0; i < d.ids.length; i++) {
-          if (test(d.texts[i])) out.push({ id: d.ids[i], wordDv: d.texts[i] });
-        }
-        return out;
-      }),
-    );
   }
 }
 
@@ -208,20 +223,12 @@ export class Meanings {
 
   getMeaningsByWordEnFull(text: string): Promise<MeaningsModel[]> {
     const key = text.toLowerCase();
-    return this.withHeadwords((d) => {
-      const out: number[] = [];
-      for (let i = 0; i < d.texts.length; i++) if (d.texts[i] === key) out.push(i);
-      return out;
-    });
+    return this.withHeadwords((d) => matching(d, (t) => t === key));
   }
 
   getMeaningsByWordEnPartial(text: string): Promise<MeaningsModel[]> {
     const needle = text.toLowerCase();
-    return this.withHeadwords((d) => {
-      const out: number[] = [];
-      for (let i = 0; i < d.texts.length; i++) if (d.texts[i].includes(needle)) out.push(i);
-      return out;
-    });
+    return this.withHeadwords((d) => matching(d, (t) => t.includes(needle)));
   }
 
   /** English results carry the Thaana headword they belong to ("" when it is not stored). */

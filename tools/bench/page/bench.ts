@@ -69,18 +69,19 @@ async function runTaskInPage(taskName: string): Promise<TaskRun> {
   return { taskName, success, ms: performance.now() - t0 };
 }
 
-function baselineInWorker(kind: BaselineKind): Promise<BaselineResult> {
-  const worker = new Worker(new URL("./baselineWorker.ts", import.meta.url), { type: "module" });
+/** One job in a worker of its own: it says it is ready, takes the message, and answers with the result. */
+function inWorker<T>(url: URL, message: unknown, what: string): Promise<T> {
+  const worker = new Worker(url, { type: "module" });
   return new Promise((resolve, reject) => {
     worker.onmessage = (event) => {
-      const m = event.data as { ready?: boolean; ok?: boolean; result?: BaselineResult; error?: string };
+      const m = event.data as { ready?: boolean; ok?: boolean; result?: T; error?: string };
       if (m.ready) {
-        worker.postMessage(kind);
+        worker.postMessage(message);
         return;
       }
       worker.terminate();
       if (m.ok && m.result) resolve(m.result);
-      else reject(new Error(m.error ?? "baseline failed"));
+      else reject(new Error(m.error ?? `${what} failed`));
     };
     worker.onerror = (e) => {
       worker.terminate();
@@ -89,25 +90,11 @@ function baselineInWorker(kind: BaselineKind): Promise<BaselineResult> {
   });
 }
 
-function variantInWorker(options: VariantOptions): Promise<VariantResult> {
-  const worker = new Worker(new URL("./variantWorker.ts", import.meta.url), { type: "module" });
-  return new Promise((resolve, reject) => {
-    worker.onmessage = (event) => {
-      const m = event.data as { ready?: boolean; ok?: boolean; result?: VariantResult; error?: string };
-      if (m.ready) {
-        worker.postMessage(options);
-        return;
-      }
-      worker.terminate();
-      if (m.ok && m.result) resolve(m.result);
-      else reject(new Error(m.error ?? "variant failed"));
-    };
-    worker.onerror = (e) => {
-      worker.terminate();
-      reject(new Error(e.message));
-    };
-  });
-}
+const baselineInWorker = (kind: BaselineKind) =>
+  inWorker<BaselineResult>(new URL("./baselineWorker.ts", import.meta.url), kind, "baseline");
+
+const variantInWorker = (options: VariantOptions) =>
+  inWorker<VariantResult>(new URL("./variantWorker.ts", import.meta.url), options, "variant");
 
 /**
  * Raw IndexedDB on the straightforward layout's database (a record per row, as the bulkPut baseline left
