@@ -29,14 +29,16 @@ export async function storeSettings(page: Page, settings: Record<string, string>
 }
 
 /**
- * Opens the app on its tab frame with the given settings stored first, and waits until the first
+ * Opens the app on its tab frame with the given settings stored first (the update offer held back), and waits until the first
  * import of the dictionary from the app's asset files has finished, so that what a test stores in the
  * dictionary afterwards is not replaced by it.
  */
 export async function openApp(page: Page, settings: Record<string, string> = {}): Promise<void> {
   await page.goto(appUrl("/"));
   await page.waitForSelector("[data-screen=OnBoardingLiquid], .tab-bar");
-  await storeSettings(page, { isOnBoarded: "true", ...settings });
+  // The automatic update offer (20 s after the first frame) would cover a slow test's screen; the
+  // update's own tests ask for it.
+  await storeSettings(page, { isOnBoarded: "true", lastAppUpdateChecked: String(Date.now()), ...settings });
   await page.reload();
   await page.waitForSelector(".tab-bar");
   await page.evaluate(() => document.fonts.ready);

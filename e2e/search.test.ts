@@ -124,6 +124,28 @@ describe("Dhivehi search", () => {
     expect(await field().inputValue()).toBe("");
   });
 
+  it("keys typed before the next frame after the tap stay in order", async () => {
+    // A busy phone may draw the frame after the first keys have landed: frames wait for the test here.
+    await page.evaluate(() => {
+      const raf = window.requestAnimationFrame.bind(window);
+      const held: FrameRequestCallback[] = [];
+      window.requestAnimationFrame = (callback) => {
+        held.push(callback);
+        return 0;
+      };
+      Object.assign(window, {
+        __drawFrames: () => {
+          for (const callback of held.splice(0)) raf(callback);
+        },
+      });
+    });
+    await field().click();
+    await page.keyboard.type("fe", { delay: 20 });
+    await page.evaluate(() => (window as unknown as { __drawFrames(): void }).__drawFrames());
+    await page.keyboard.type("nq", { delay: 20 });
+    await expect.poll(() => field().inputValue()).toBe("ފެން");
+  });
+
   it("offline, a missing word shows the two-line message", async () => {
     await context.setOffline(true);
     await expect

@@ -128,8 +128,11 @@ export const SearchWidget = observer(function SearchWidget({
                 onFocus={(e) => {
                   setFocused(true);
                   const el = e.currentTarget;
-                  const end = el.value.length;
-                  requestAnimationFrame(() => el.setSelectionRange(end, end));
+                  const before = el.value;
+                  // On a slow frame keys may land first; moving the caret then would scatter them.
+                  requestAnimationFrame(() => {
+                    if (el.value === before) el.setSelectionRange(before.length, before.length);
+                  });
                 }}
                 onBlur={() => setFocused(false)}
               />
