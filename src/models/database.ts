@@ -104,6 +104,19 @@ export function fromRow<T>(row: string, fields: readonly string[]): T {
   return record as T;
 }
 
+/** The first layout, a record per row; kept so that a device still on it is upgraded. */
+export const RECORD_PER_ROW_STORES = {
+  SampleModel: "++id, name",
+  WordsModel: "wordId, wordDv",
+  MeaningsModel: "meaningId, wordId, wordEnKey",
+  SearchedWordsModel: "wordId, searchDate",
+  WordsNotFoundModel: "wordId",
+  WOTDModel: "++id, wotdDateStr, wotdDate",
+  WordsModel_b: "wordId, wordDv",
+  MeaningsModel_b: "meaningId, wordId, wordEnKey",
+  Meta: "key",
+} as const;
+
 export class DictionaryDb extends Dexie {
   SampleModel!: Table<SampleModel, number>;
   SearchedWordsModel!: Table<SearchedWordsModel, number>;
@@ -117,17 +130,7 @@ export class DictionaryDb extends Dexie {
 
   constructor(name = DATABASE_NAME) {
     super(name);
-    this.version(1).stores({
-      SampleModel: "++id, name",
-      WordsModel: "wordId, wordDv",
-      MeaningsModel: "meaningId, wordId, wordEnKey",
-      SearchedWordsModel: "wordId, searchDate",
-      WordsNotFoundModel: "wordId",
-      WOTDModel: "++id, wotdDateStr, wotdDate",
-      WordsModel_b: "wordId, wordDv",
-      MeaningsModel_b: "meaningId, wordId, wordEnKey",
-      Meta: "key",
-    });
+    this.version(1).stores(RECORD_PER_ROW_STORES);
     // Record-per-row tables gave way to blocks. Their content cannot be carried over in place, so the
     // upgrade drops it and the import flags are reset by the start-up check of an empty dictionary.
     this.version(2)

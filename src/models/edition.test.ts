@@ -1,6 +1,6 @@
 import Dexie from "dexie";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DATABASE_NAME, DictionaryDb } from "./database";
+import { DATABASE_NAME, DictionaryDb, RECORD_PER_ROW_STORES } from "./database";
 import { DatabaseService, meanings, words } from "./databaseService";
 import { replaceEdition, replaceEditionFrom } from "./edition";
 import { Words } from "./queries";
@@ -117,17 +117,7 @@ describe("the earlier record-per-row layout", () => {
     DatabaseService.close();
     await Dexie.delete(DATABASE_NAME);
     const old = new Dexie(DATABASE_NAME);
-    old.version(1).stores({
-      SampleModel: "++id, name",
-      WordsModel: "wordId, wordDv",
-      MeaningsModel: "meaningId, wordId, wordEnKey",
-      SearchedWordsModel: "wordId, searchDate",
-      WordsNotFoundModel: "wordId",
-      WOTDModel: "++id, wotdDateStr, wotdDate",
-      WordsModel_b: "wordId, wordDv",
-      MeaningsModel_b: "meaningId, wordId, wordEnKey",
-      Meta: "key",
-    });
+    old.version(1).stores(RECORD_PER_ROW_STORES);
     await old.table("WordsModel_b").put(headword(1, "ފެން"));
     await old.table("Meta").put({ key: "slot:words", value: "b" });
     await old.table("SearchedWordsModel").put({ wordId: 1, searchDate: 5 });
