@@ -40,6 +40,7 @@ export function uniqueTaskName(taskName: string): string {
 }
 
 interface ImportKind<T> {
+  taskName: string;
   asset: string;
   convert: (json: unknown) => T;
   importedKey: string;
@@ -50,6 +51,7 @@ interface ImportKind<T> {
 }
 
 const wordsImport: ImportKind<WordsModel> = {
+  taskName: TaskNames.importWords,
   asset: ASSET_WORDS_ZIP,
   convert: (json) => WordsModel.fromJson(json),
   importedKey: SettingsKeys.tolmeraWordsImported,
@@ -60,6 +62,7 @@ const wordsImport: ImportKind<WordsModel> = {
 };
 
 const meaningsImport: ImportKind<MeaningsModel> = {
+  taskName: TaskNames.importMeanings,
   asset: ASSET_MEANINGS_ZIP,
   convert: (json) => MeaningsModel.fromJson(json),
   importedKey: SettingsKeys.tolmeraMeaningsImported,
@@ -74,7 +77,8 @@ const meaningsImport: ImportKind<MeaningsModel> = {
  * when all are written, so a failure at any step (a bad record far into the file, a full disk) leaves the
  * stored collection as it was, and look-ups never see it empty or half written.
  */
-async function importAsset<T>(kind: ImportKind<T>, taskName: string): Promise<boolean> {
+async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
+  const { taskName } = kind;
   publishImportProgress({ taskName, running: true, written: 0, total: 0 });
   try {
     const started = performance.now();
@@ -165,11 +169,11 @@ export const CommonWorkManager = {
   },
 
   workManagerImportWordsToDBExecute(): Promise<boolean> {
-    return importAsset(wordsImport, TaskNames.importWords);
+    return importAsset(wordsImport);
   },
 
   workManagerImportMeaningsToDBExecute(): Promise<boolean> {
-    return importAsset(meaningsImport, TaskNames.importMeanings);
+    return importAsset(meaningsImport);
   },
 };
 
@@ -216,24 +220,21 @@ async function storedCount(count: () => Promise<number>): Promise<number | undef
  */
 export function requestAssetImport(): Promise<void> {
   const run = async () => {
-    const wanted: string[][] = [];
-    for (const [taskName, key, count] of [
-      [TaskNames.importWords, SettingsKeys.tolmeraWordsImported, () => words.count()],
-      [TaskNames.importMeanings, SettingsKeys.tolmeraMeaningsImported, () => meanings.count()],
-    ] as const) {
-      if (!SettingsService.getBool(key)) wanted.push([taskName]);
-      else if ((await storedCount(count)) === 0) {
+    const wanted: string[] = [];
+    for (const kind of [wordsImport, meaningsImport] as ImportKind<unknown>[]) {
+      if (!SettingsService.getBool(kind.importedKey)) wanted.push(kind.taskName);
+      else if ((await storedCount(kind.count)) === 0) {
         // Flagged as imported, yet nothing is stored (the storage was emptied or its layout changed).
-        devLog(`requestAssetImport: ${key} is set but nothing is stored; importing again`);
-        SettingsService.setBool(key, false);
-        wanted.push([taskName]);
+        devLog(`requestAssetImport: ${kind.importedKey} is set but nothing is stored; importing again`);
+        SettingsService.setBool(kind.importedKey, false);
+        wanted.push(kind.taskName);
       }
     }
     if (wanted.length === 0) return;
     await keepStorage();
     const target = workScheduler();
     await withLock("tolmera-import-request", async () => {
-      for (const [taskName] of wanted) {
+      for (const taskName of wanted) {
         if (!(await target.hasTask(taskName))) await CommonWorkManager.register(taskName);
       }
       await target.settled();
