@@ -329,7 +329,7 @@ export function replaceEdition(
 
 /**
  * The identity of the edition in use. A database written before identities were stored gets one made
- * from what its slots hold (read once: the directories are loaded for it), with the version given.
+ * from its directories (read once), with the version given.
  */
 export async function currentIdentity(
   db: DictionaryDb,
@@ -338,10 +338,11 @@ export async function currentIdentity(
   const stored = await db.identity();
   if (stored) return stored;
   const slots = await db.activeSlots();
-  const counts = async (kind: CollectionKind): Promise<CollectionCounts> => ({
-    records: (await db.transaction("r", db.Meta, () => db.directory(kind, slots[kind]))).ids.length,
-    blocks: await db.blocksTable(kind, slots[kind]).count(),
-  });
+  // The blocks its directory points to, not those stored: a slot whose rows were lost must not pass.
+  const counts = async (kind: CollectionKind): Promise<CollectionCounts> => {
+    const d = await db.transaction("r", db.Meta, () => db.directory(kind, slots[kind]));
+    return { records: d.ids.length, blocks: d.blocks.reduce((n, b) => Math.max(n, b + 1), 0) };
+  };
   const [words, meanings] = [await counts("words"), await counts("meanings")];
   if (words.records === 0 && meanings.records === 0) return NO_EDITION;
   return { ...legacy, words, meanings };
