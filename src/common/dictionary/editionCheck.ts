@@ -73,7 +73,8 @@ export async function checkEditionAtStart(db: DictionaryDb): Promise<EditionChec
     SettingsService.setInt(SettingsKeys.lastAppUpdateChecked, 0);
     for (const key of Object.values(IMPORTED_KEY)) SettingsService.setBool(key, false);
     await SettingsService.flush();
-    return { owed: ["words", "meanings"], damaged: true };
+    // Emptied on purpose (the developer page's clearing) is not damage: it is only imported again.
+    return { owed: ["words", "meanings"], damaged };
   }
   followIdentity(identity);
   const owed: EditionCheck["owed"] = [];
