@@ -23,7 +23,10 @@ export const AppUpdateKeys = {
 } as const;
 
 /** The keys and store page a platform reads. Anything but iOS (Android, a desktop browser) reads Android's. */
-export function platformChoice(platform: DevicePlatform): { keys: typeof AppUpdateKeys.android | typeof AppUpdateKeys.ios; storeUrl: string } {
+export function platformChoice(platform: DevicePlatform): {
+  keys: typeof AppUpdateKeys.android | typeof AppUpdateKeys.ios;
+  storeUrl: string;
+} {
   return platform === "ios"
     ? { keys: AppUpdateKeys.ios, storeUrl: storePages.ios }
     : { keys: AppUpdateKeys.android, storeUrl: storePages.android };

@@ -8,12 +8,8 @@ import { LinkButton } from "../../common/widgets/LinkButton";
 import { appBarTitle, argb, Colours, Fonts } from "../../config/styles";
 import { useController } from "../../kit/useController";
 import { pushBackHandler } from "../app/backAction";
-import {
-  DevScreenController,
-  StoreNames,
-  StoredSettingsScreenController,
-} from "./devScreenControllers";
 import { type DevPage, devPages } from "./devPages";
+import { DevScreenController, StoredSettingsScreenController, StoreNames } from "./devScreenControllers";
 import "./dev.css";
 
 const RED = argb(0xffc51a33);
@@ -90,7 +86,10 @@ export const DevScreen = observer(function DevScreen() {
 });
 
 export const StoredSettingsScreen = observer(function StoredSettingsScreen() {
-  const controller = useController(StoredSettingsScreenController, () => new StoredSettingsScreenController());
+  const controller = useController(
+    StoredSettingsScreenController,
+    () => new StoredSettingsScreenController(),
+  );
   return (
     <PushedPage title={StoreNames.settings} className="stored-settings-screen" screen="StoredSettingsScreen">
       <ul className="stored-settings-list">
@@ -126,12 +125,10 @@ export const DevPagesHost = observer(function DevPagesHost() {
   useEffect(() => () => devPages.closeAll(), []);
   if (devPages.stack.length === 0 || typeof document === "undefined") return null;
   return createPortal(
-    <>
-      {devPages.stack.map((page, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a stack's position is its identity
-        <StackEntry key={`${index}:${page}`} page={page} />
-      ))}
-    </>,
+    devPages.stack.map((page, index) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: a stack's position is its identity
+      <StackEntry key={`${index}:${page}`} page={page} />
+    )),
     document.body,
   );
 });

@@ -56,7 +56,10 @@ export interface StoredSettingsItem {
 /** Every stored key with its value as text, by key. */
 export function storedSettingsRows(entries: readonly [string, unknown][]): StoredSettingsItem[] {
   return entries
-    .map(([key, value]) => ({ key, value: typeof value === "string" ? value : JSON.stringify(value) ?? "" }))
+    .map(([key, value]) => ({
+      key,
+      value: typeof value === "string" ? value : (JSON.stringify(value) ?? ""),
+    }))
     .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
 

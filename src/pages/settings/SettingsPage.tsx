@@ -18,7 +18,11 @@ import { packageInfo } from "../../platform/packageInfo";
 import { openOnboarding } from "../app/rootNavigation";
 import { DevPagesHost } from "../dev/DevScreen";
 import { devPages } from "../dev/devPages";
-import { type SettingsScreenPorts, SettingsScreenController, SettingsTexts } from "./settingsScreenController";
+import {
+  SettingsScreenController,
+  type SettingsScreenPorts,
+  SettingsTexts,
+} from "./settingsScreenController";
 import "./settings.css";
 
 export const SETTINGS_IMAGE = "assets/images/settings.svg";

@@ -43,7 +43,8 @@ export interface SettingsScreenPorts {
   developerEmails: readonly string[];
 }
 
-type DisplaySwitch = "showMainClass" | "showUsageExample" | "showDialectAndDictionLevel" | "searchPartialEnglishWord";
+type DisplaySwitch =
+  "showMainClass" | "showUsageExample" | "showDialectAndDictionLevel" | "searchPartialEnglishWord";
 
 /** The settings tab: display and search switches, the database editions and their update, the build. */
 export class SettingsScreenController extends Controller {
