@@ -127,16 +127,20 @@ export const SettingsScreenWidget = observer(function SettingsScreenWidget({
             onChange={(v) => void controller.toggleSearchPartialEnglishWord(v)}
           >
             <div className="settings-example" style={kHeading6}>
-              {SettingsTexts.partialExample.map((piece, i) => (
-                <span
+              {SettingsTexts.partialExample.map((piece, i) =>
+                /[a-z]/.test(piece) ? (
+                  // Latin runs as isolates, their spaces outside so they fall between the words.
                   // biome-ignore lint/suspicious/noArrayIndexKey: a fixed line of pieces
-                  key={i}
-                  className={/[a-z]/.test(piece) ? "latin" : undefined}
-                  dir={/[a-z]/.test(piece) ? "ltr" : undefined}
-                >
-                  {piece}
-                </span>
-              ))}
+                  <span key={i}>
+                    {piece.startsWith(" ") ? " " : ""}
+                    <bdi className="latin">{piece.trim()}</bdi>
+                    {piece.endsWith(" ") ? " " : ""}
+                  </span>
+                ) : (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a fixed line of pieces
+                  <span key={i}>{piece}</span>
+                ),
+              )}
             </div>
           </SwitchRow>
           <SwitchRow
