@@ -1,6 +1,6 @@
 // The application version check in real Chromium: the dialog a newer or required build brings, and the
 // silence when Remote Config has nothing to say or cannot be reached.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { inApp, storeSettings } from "./appHelpers";
 import { appUrl, launchBrowser, phoneContext, serviceOrigin, trackErrors } from "./browser";
@@ -106,9 +106,10 @@ describe("app version check", () => {
     await page.waitForSelector("[data-screen=OnBoardingLiquid], .tab-bar");
     await storeSettings(page, { isOnBoarded: "true", lastAppUpdateChecked: "0" });
     // The check has run once Remote Config answered (or failed) after the frame's first frame.
-    const asked = page.waitForEvent(unreachable ? "requestfailed" : "requestfinished", (request) =>
-      request.url().endsWith("/dev/remote-config"),
-    );
+    const isRemoteConfig = (request: Request) => request.url().endsWith("/dev/remote-config");
+    const asked = unreachable
+      ? page.waitForEvent("requestfailed", isRemoteConfig)
+      : page.waitForEvent("requestfinished", isRemoteConfig);
     await page.reload();
     await page.waitForSelector(".tab-bar");
     await asked;
