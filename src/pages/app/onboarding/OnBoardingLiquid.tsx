@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { arrowBackCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../../../common/languages";
 import { assetUrl } from "../../../common/widgets/images";
 import { PillButton } from "../../../common/widgets/PillButton";
@@ -25,7 +25,8 @@ interface Reveal {
   y: number;
 }
 
-function PageView({
+/** One page; drawn again only when its own props change, not on every frame of a reveal. */
+const PageView = memo(function PageView({
   page,
   number,
   count,
@@ -74,7 +75,7 @@ function PageView({
       </div>
     </section>
   );
-}
+});
 
 /**
  * The introduction: eight pages, one at a time. A sideways swipe (finger, pen or mouse) reveals the next
@@ -196,7 +197,7 @@ export const OnBoardingLiquid = observer(function OnBoardingLiquid() {
 
   const tablet = controller.deviceType === DeviceType.tablet;
   const { pages, index } = controller;
-  const start = () => controller.start();
+  const start = useCallback(() => controller.start(), [controller]);
   const hintSize = tablet ? 60 : 36;
 
   return (
