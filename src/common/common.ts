@@ -6,6 +6,7 @@ import { SettingsService } from "../models/settingsService";
 import { packageInfo } from "../platform/packageInfo";
 import type { RemoteConfig } from "../platform/remoteConfig";
 import { screenSize } from "../platform/screen";
+import { apiGetUserSettings } from "./account/userSettings";
 import { CommonStreams, setCommonStreams } from "./commonStreams";
 import { networkStatus } from "./connectivity";
 import { Languages } from "./languages";
@@ -58,6 +59,9 @@ export const Common = {
   isInternetConnected(): Promise<boolean> {
     return networkStatus().isInternetConnected();
   },
+
+  /** Stores the user's service-side settings after a login (see account/userSettings). */
+  apiGetUserSettings: (email: string, uid: string): Promise<void> => apiGetUserSettings(email, uid),
 };
 
 export const App = {
