@@ -120,6 +120,19 @@ describe("accounts and proposals", () => {
     await page.waitForSelector(".propose-photo img");
     await page.screenshot({ path: `${SHOTS}/propose-page.png` });
 
+    // A file that is no image is not taken: the red line says so and the photo stays.
+    const notImage = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "ތަސްވީރު", exact: true }).click();
+    await (await notImage).setFiles({
+      name: "notes.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("hello"),
+    });
+    await expect
+      .poll(() => page.locator("[data-testid=propose-error]").innerText())
+      .toBe("މި ފައިލަކީ ތަސްވީރެއް ނޫން! ތަސްވީރެއް ނަންގަވާ.");
+    expect(await page.locator(".propose-photo").getAttribute("data-photo")).toBe("ފެން.png");
+
     await page.getByRole("button", { name: "ހުށަހަޅުއްވާ" }).click();
     await expect.poll(() => bar(page)).toBe("ހުށަހެޅުއްވީތީ ޝުކުރިއްޔާ! ހުށަހެޅުއްވުން ލިބިއްޖެ.");
     await expect.poll(() => page.locator(".propose-photo img").count()).toBe(0);
@@ -147,6 +160,21 @@ describe("accounts and proposals", () => {
       await (await fetch(`${serviceOrigin()}/__dev/proposals/${sent.id}/photo`)).arrayBuffer(),
     );
     expect(bytes.equals(PNG)).toBe(true);
+
+    // A photo larger than the service takes: its refusal in a bar, and the form kept for another try.
+    await page.getByPlaceholder("ލަފުޒު", { exact: true }).click();
+    await page.keyboard.type("fenq", { delay: 20 });
+    await page.getByPlaceholder("ލިޔަކުރު ނުވަތަ ކުށުގެ ތަފުސީލު").fill("ތަފުސީލު");
+    const large = Buffer.alloc(10 * 1024 * 1024 + 4096);
+    PNG.copy(large);
+    const big = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "ތަސްވީރު", exact: true }).click();
+    await (await big).setFiles({ name: "big.png", mimeType: "image/png", buffer: large });
+    await page.waitForSelector(".propose-photo img");
+    await page.getByRole("button", { name: "ހުށަހަޅުއްވާ" }).click();
+    await expect.poll(() => page.locator(".snackbar").allInnerTexts()).toContain("ތަސްވީރު ބޮޑުވެގެން ބަލައެއް ނުގަނެވުނު.");
+    expect(await page.getByPlaceholder("ލަފުޒު", { exact: true }).inputValue()).toBe("ފެން");
+    expect(await page.locator(".propose-photo").getAttribute("data-photo")).toBe("big.png");
     expect(errors).toEqual([]);
   });
 });

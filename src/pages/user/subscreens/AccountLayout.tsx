@@ -116,7 +116,9 @@ export const AccountTextField = observer(function AccountTextField({
   const readOnly = readOnlyValue !== undefined;
   const error = field && !readOnly ? controller.fieldError(field) : null;
   const hidden = kind === "password" && controller.obscurePassword;
-  const type = kind === "email" ? "email" : hidden ? "password" : "text";
+  // An e-mail field is a text input with the e-mail keyboard: type="email" would trim what the user typed,
+  // and the rules read the text as typed.
+  const type = hidden ? "password" : "text";
   return (
     <div className={error ? "account-field invalid" : "account-field"}>
       <label htmlFor={id} style={{ fontFamily: Fonts.faruma }}>
