@@ -59,6 +59,7 @@ const SignedOutForms = observer(function SignedOutForms() {
 });
 
 const ProposalPage = observer(function ProposalPage({ controller }: { controller: ProposeScreenController }) {
+  useEffect(() => controller.readPhotoSetting(), [controller]);
   return (
     <div className="propose-page" data-screen="ProposePage">
       {getCommonHeader()}

@@ -97,6 +97,14 @@ export class ProposeScreenController extends Controller {
   }
 
   override onInit(): void {
+    this.readPhotoSetting();
+  }
+
+  /**
+   * Whether the photo kind is offered, read after the next frame. The proposal page asks again each time
+   * it shows: a controller kept by the correction shortcut outlives a login that changed the setting.
+   */
+  readPhotoSetting(): void {
     this.ports.afterFrame(() => {
       setTimeout(
         action(() => {

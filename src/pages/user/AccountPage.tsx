@@ -19,9 +19,14 @@ export const AccountSubScreen = observer(function AccountSubScreen({
   insideAccountTab,
 }: {
   controller: AccountScreenController;
+  /** Outside the account tab nobody is signed in: the details give way to the login form. */
   insideAccountTab: boolean;
 }) {
-  switch (commonStreams.accountSubScreen) {
+  const subScreen = commonStreams.accountSubScreen;
+  if (!insideAccountTab && subScreen === AccountSubScreens.accountDetails) {
+    return <LoginSubScreen insideAccountTab={false} />;
+  }
+  switch (subScreen) {
     case AccountSubScreens.register:
       return <RegisterSubScreen controller={controller} />;
     case AccountSubScreens.forgotPassword:

@@ -22,6 +22,7 @@ export const AccountDetailsSubScreen = observer(function AccountDetailsSubScreen
       title={AccountDetailsTexts.title}
       buttonText={AccountDetailsTexts.button}
       onSubmit={() => void controller.logoutUser()}
+      submitOnEnter={false}
     >
       <AccountTextField
         controller={controller}

@@ -32,6 +32,8 @@ export interface AccountLayoutProps {
   buttonText: string;
   onSubmit: () => void;
   prompts?: PromptLink[];
+  /** Enter in a field submits like the button (not on the details, where the button logs out). */
+  submitOnEnter?: boolean;
   children: ReactNode;
 }
 
@@ -50,6 +52,7 @@ export function AccountLayout({
   buttonText,
   onSubmit,
   prompts,
+  submitOnEnter = true,
   children,
 }: AccountLayoutProps) {
   // A tap outside a field closes the on-screen keyboard.
@@ -58,7 +61,7 @@ export function AccountLayout({
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit();
+    if (submitOnEnter) onSubmit();
   };
   return (
     <div className="account-subscreen" data-screen={screen} onPointerDown={onPointerDown}>
@@ -70,8 +73,7 @@ export function AccountLayout({
           <div className="account-button">
             <PillButton text={buttonText} onPressed={onSubmit} width={200} textDirection="rtl" />
           </div>
-          {/* Enter in a field submits like the button. */}
-          <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+          {submitOnEnter && <button type="submit" hidden tabIndex={-1} aria-hidden="true" />}
         </form>
         {prompts?.map((p) => (
           <p className="account-prompt" key={p.link + p.prompt}>
