@@ -2,7 +2,7 @@
 // register, log out, log in, and send a correction with a photo, as a person would.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { openApp } from "./appHelpers";
+import { inApp, openApp } from "./appHelpers";
 import { launchBrowser, phoneContext, serviceOrigin, trackErrors } from "./browser";
 
 let browser: Browser;
@@ -196,12 +196,17 @@ describe("the proposal tab while signed out", () => {
     await page.waitForTimeout(300);
     expect(await page.locator(".internet-required-page").count()).toBe(1);
 
+    // The correction shortcut opens the tab anew: now online and signed out, it shows the login form.
     await tab(page, "home");
-    await tab(page, "propose");
+    await inApp(page, `(await import("/src/pages/propose/correctionShortcut.ts")).proposeCorrection("ފެން");`);
     await screen(page, "LoginSubScreen");
     await page.screenshot({ path: `${SHOTS}/propose-login.png` });
     await logIn(page, email, "secret-123");
+    // The prepared correction waits behind the login, and the photo kind the login allowed is offered.
     await screen(page, "ProposePage");
+    expect(await page.getByPlaceholder("ލަފުޒު", { exact: true }).inputValue()).toBe("ފެން");
+    expect(await page.getByRole("radio", { name: "އިސްލާހު" }).isChecked()).toBe(true);
+    await page.getByRole("radio", { name: "ތަސްވީރު" }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

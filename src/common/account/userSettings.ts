@@ -1,3 +1,4 @@
+import { action, observable } from "mobx";
 import { SettingsService } from "../../models/settingsService";
 import { APICalls } from "../api/apiCalls";
 import type { ApiResponseModel } from "../api/apiResponseModel";
@@ -9,6 +10,14 @@ export class UserSettingsFormatError extends Error {
     this.name = "UserSettingsFormatError";
   }
 }
+
+/**
+ * Counts the changes of the user's service-side settings (stored after a login, removed at logout), so
+ * that a screen that read one of them can read it again.
+ */
+export const userSettingsChanges = observable.box(0);
+
+export const noteUserSettingsChanged = action(() => userSettingsChanges.set(userSettingsChanges.get() + 1));
 
 export type PostCall = (
   path: string,
@@ -32,8 +41,12 @@ export async function apiGetUserSettings(
   if (data === null || typeof data !== "object" || Array.isArray(data)) {
     throw new UserSettingsFormatError(`user settings are ${Array.isArray(data) ? "a list" : typeof data}`);
   }
-  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
-    if (typeof value !== "string") throw new UserSettingsFormatError(`user setting "${key}" is not a text`);
-    SettingsService.setString(key, value);
+  try {
+    for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+      if (typeof value !== "string") throw new UserSettingsFormatError(`user setting "${key}" is not a text`);
+      SettingsService.setString(key, value);
+    }
+  } finally {
+    noteUserSettingsChanged();
   }
 }

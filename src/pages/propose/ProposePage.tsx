@@ -1,5 +1,7 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { userSettingsChanges } from "../../common/account/userSettings";
 import { getCommonHeader } from "../../common/widgets/CommonHeader";
 import { InternetRequiredPage } from "../../common/widgets/InternetRequiredPage";
 import { useController } from "../../kit/useController";
@@ -59,7 +61,16 @@ const SignedOutForms = observer(function SignedOutForms() {
 });
 
 const ProposalPage = observer(function ProposalPage({ controller }: { controller: ProposeScreenController }) {
-  useEffect(() => controller.readPhotoSetting(), [controller]);
+  // Read again whenever the user settings change: a login from this tab stores them after the page shows.
+  useEffect(
+    () =>
+      reaction(
+        () => userSettingsChanges.get(),
+        () => controller.readPhotoSetting(),
+        { fireImmediately: true },
+      ),
+    [controller],
+  );
   return (
     <div className="propose-page" data-screen="ProposePage">
       {getCommonHeader()}

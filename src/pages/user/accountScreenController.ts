@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { apiGetUserSettings } from "../../common/account/userSettings";
+import { apiGetUserSettings, noteUserSettingsChanged } from "../../common/account/userSettings";
 import { AccountSubScreens, type CommonStreams, commonStreams } from "../../common/commonStreams";
 import {
   showAccountRegistered,
@@ -213,6 +213,7 @@ export class AccountScreenController extends Controller {
     SettingsService.setBool(SettingsKeys.isUserLoggedIn, false);
     SettingsService.setString(SettingsKeys.uid, "");
     SettingsService.delete(SettingsKeys.tolmeraProposePhoto);
+    noteUserSettingsChanged();
     // The address and the name stay, so the password-reset form offers the last address.
     this.ports.streams().set({ isUserLoggedIn: false });
     try {
