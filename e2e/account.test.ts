@@ -1,5 +1,6 @@
 // Accounts and proposals in real Chromium against the development service and the Auth emulator:
 // register, log out, log in, and send a correction with a photo, as a person would.
+import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { inApp, openApp } from "./appHelpers";
@@ -31,6 +32,25 @@ async function createAccount(email: string, password: string): Promise<void> {
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
   if (!res.ok) throw new Error(`sign-up at the emulator failed: ${res.status}`);
+}
+
+/**
+ * The axe-core rule violations of what the page shows, as "rule: target" lines. Landmarks ("region") are
+ * the tab frame's to give, not the screens'.
+ */
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) {
+    await page.addScriptTag({ path: fileURLToPath(import.meta.resolve("axe-core/axe.min.js")) });
+  }
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<AxeResult> } }).axe;
+    type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const result = await axe.run(document, {
+      resultTypes: ["violations"],
+      rules: { region: { enabled: false } },
+    });
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+  });
 }
 
 const tab = (page: Page, name: string) => page.locator(`.tab-item[data-tab=${name}]`).click();
@@ -75,6 +95,7 @@ describe("accounts and proposals", () => {
     await page.getByRole("button", { name: "ފާސްބަސް ފޮރުވާ" }).click();
     expect(await field(page, "ފާސްބަސް").getAttribute("type")).toBe("password");
     await page.screenshot({ path: `${SHOTS}/account-login-errors.png` });
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.getByRole("button", { name: "އައު އެކައުންޓެއް ރަޖިސްޓަރީކުރައްވާ" }).click();
     await screen(page, "RegisterSubScreen");
@@ -91,6 +112,7 @@ describe("accounts and proposals", () => {
     expect(await field(page, "އީމޭލް އެޑްރެސް").inputValue()).toBe(email);
     expect(await field(page, "އީމޭލް އެޑްރެސް").getAttribute("readonly")).not.toBeNull();
     await page.screenshot({ path: `${SHOTS}/account-details.png` });
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.getByRole("button", { name: "ލޮގައުޓު" }).click();
     await screen(page, "LoginSubScreen");
@@ -119,6 +141,7 @@ describe("accounts and proposals", () => {
     await (await chooser).setFiles({ name: "ފެން.png", mimeType: "image/png", buffer: PNG });
     await page.waitForSelector(".propose-photo img");
     await page.screenshot({ path: `${SHOTS}/propose-page.png` });
+    expect(await axeViolations(page)).toEqual([]);
 
     // A file that is no image is not taken: the red line says so and the photo stays.
     const notImage = page.waitForEvent("filechooser");

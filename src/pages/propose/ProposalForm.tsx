@@ -89,7 +89,7 @@ export const ProposalForm = observer(function ProposalForm({
           aria-label="ފޮހެލާ"
           onClick={() => controller.reset(photo)}
         >
-          <IonIcon icon={refresh} />
+          <IonIcon icon={refresh} aria-hidden="true" />
         </button>
       </div>
       {message !== "" && (
@@ -130,7 +130,7 @@ const PhotoBox = observer(function PhotoBox({
       {chosen && previewUrl ? (
         <img src={previewUrl} alt={chosen.fileName} />
       ) : (
-        <IonIcon icon={imageOutline} />
+        <IonIcon icon={imageOutline} aria-hidden="true" />
       )}
     </button>
   );

@@ -154,7 +154,7 @@ export const AccountTextField = observer(function AccountTextField({
             style={{ color: hidden ? Colours.brandBrown : "#404040" }}
             onClick={() => controller.toggleObscurePassword()}
           >
-            <IonIcon icon={hidden ? eye : eyeOff} />
+            <IonIcon icon={hidden ? eye : eyeOff} aria-hidden="true" />
           </button>
         )}
       </div>
