@@ -407,6 +407,17 @@ describe("form switches", () => {
     expect(c.forms.login.email.text).toBe("a@b.test");
   });
 
+  it("a form sends the address its own field shows, not one typed into another form since", async () => {
+    const c = controller();
+    type(c, "login", { email: "reader@tolmera.test", password: "secret-1" });
+    c.goToRegisterForm();
+    type(c, "register", { email: "someone.else@tolmera.test" });
+    c.goToLoginForm();
+    type(c, "login", { password: "secret-1" });
+    await c.loginUser();
+    expect(auth.calls).toEqual(["signIn reader@tolmera.test"]);
+  });
+
   it("the eye flips for every password field of the tab", () => {
     const c = controller();
     expect(c.obscurePassword).toBe(true);

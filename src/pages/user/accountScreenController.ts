@@ -244,6 +244,15 @@ export class AccountScreenController extends Controller {
   private async submit(formName: AccountFormName, tidy: () => void, run: () => Promise<void>) {
     this.ports.blurFocus();
     if (this.busy) return;
+    // The form sends what it shows: a value typed into another form since (the address on the
+    // registration form, say) does not replace the text of this form's field.
+    action(() => {
+      for (const field of Object.values(this.forms[formName]) as AccountField[]) {
+        if (field.name === "email") this.emailAddress = field.text;
+        else if (field.name === "password") this.password = field.text;
+        else this.displayName = field.text;
+      }
+    })();
     this.set({ autoValidate: true });
     action(tidy)();
     const fields: AccountField[] = Object.values(this.forms[formName]);
