@@ -56,12 +56,12 @@ export const Common = {
     return Math.min(size.width, size.height) < 600 ? DeviceType.phone : DeviceType.tablet;
   },
 
+  /** Stores the user's service-side settings after a login (see account/userSettings). */
+  apiGetUserSettings: (email: string, uid: string): Promise<void> => apiGetUserSettings(email, uid),
+
   isInternetConnected(): Promise<boolean> {
     return networkStatus().isInternetConnected();
   },
-
-  /** Stores the user's service-side settings after a login (see account/userSettings). */
-  apiGetUserSettings: (email: string, uid: string): Promise<void> => apiGetUserSettings(email, uid),
 };
 
 export const App = {

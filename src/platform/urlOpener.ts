@@ -1,25 +1,8 @@
-// URL opener port: addresses outside the app open in the browser, never inside the app's own page.
-
-const WEB = /^https?:\/\//i;
-
-export interface UrlOpener {
-  open(url: string): void;
-}
-
-export const webUrlOpener: UrlOpener = {
-  open(url) {
-    // Only web addresses: a configured value must not run script or reach another scheme.
-    if (!WEB.test(url)) throw new Error(`not a web address: ${url}`);
-    window.open(url, "_blank", "noopener,noreferrer");
-  },
-};
-
-let opener: UrlOpener = webUrlOpener;
-
-export function urlOpener(): UrlOpener {
-  return opener;
-}
-
-export function setUrlOpener(replacement: UrlOpener | null): void {
-  opener = replacement ?? webUrlOpener;
+/**
+ * Opens an address outside the app: a new browser tab, or the system browser for an installed app. A
+ * native wrapper hands the store pages to the store application instead.
+ */
+export function openExternalUrl(url: string): void {
+  if (typeof window === "undefined") return;
+  window.open(url, "_blank", "noopener,noreferrer");
 }

@@ -6,7 +6,7 @@ import { commonStreams } from "../../common/commonStreams";
 import { PillButton } from "../../common/widgets/PillButton";
 import { ThaanaTextField } from "../../common/widgets/ThaanaTextField";
 import { stockPhotoSites } from "../../config";
-import { urlOpener } from "../../platform/urlOpener";
+import { openExternalUrl } from "../../platform/urlOpener";
 import { ProposalPhoto, type ProposeScreenController } from "./proposeScreenController";
 import { ProposeType } from "./proposeType";
 
@@ -68,7 +68,7 @@ export const ProposalForm = observer(function ProposalForm({
                 type="button"
                 key={site.url}
                 className="propose-stock-link"
-                onClick={() => urlOpener().open(site.url)}
+                onClick={() => openExternalUrl(site.url)}
               >
                 {site.name}
               </button>
