@@ -195,7 +195,17 @@ describe("from a result", () => {
     expect(data.text).toMatch(/^ދިވެހިބަހުގެ ޓޮލްމެރު: ފެން\nhttps?:\/\/[^/]+\/word\/[a-z]{2}1\n$/);
 
     await page.getByRole("button", { name: "އިސްލާހު ހުށަހަޅާ" }).click();
-    await expect.poll(() => page.locator("[data-testid=propose-prepared]").innerText()).toBe("އިސްލާހު: ފެން");
+    // Nobody is signed in: the tab shows the login form, with the correction prepared behind it.
+    await page.waitForSelector("[data-tab-page=propose] [data-screen=LoginSubScreen]");
+    const prepared = () =>
+      inApp<string>(
+        page,
+        `const { Registry } = await import("/src/kit/registry.ts");
+         const { ProposeScreenController: C } = await import("/src/pages/propose/proposeScreenController.ts");
+         const c = Registry.find(C);
+         return c.submissionType + ":" + c.wordDvController.text;`,
+      );
+    await expect.poll(prepared).toBe("proposeCorrection:ފެން");
     expect(await page.$eval(".tab-item[aria-selected=true]", (el) => (el as HTMLElement).dataset.tab)).toBe(
       "propose",
     );

@@ -6,6 +6,7 @@ import { SettingsService } from "../models/settingsService";
 import { packageInfo } from "../platform/packageInfo";
 import type { RemoteConfig } from "../platform/remoteConfig";
 import { screenSize } from "../platform/screen";
+import { apiGetUserSettings } from "./account/userSettings";
 import { CommonStreams, setCommonStreams } from "./commonStreams";
 import { networkStatus } from "./connectivity";
 import { Languages } from "./languages";
@@ -55,6 +56,9 @@ export const Common = {
   getDeviceType(size = screenSize()): DeviceType {
     return Math.min(size.width, size.height) < 600 ? DeviceType.phone : DeviceType.tablet;
   },
+
+  /** Stores the user's service-side settings after a login (see account/userSettings). */
+  apiGetUserSettings: (email: string, uid: string): Promise<void> => apiGetUserSettings(email, uid),
 
   isInternetConnected(): Promise<boolean> {
     return networkStatus().isInternetConnected();
