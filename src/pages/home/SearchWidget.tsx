@@ -34,6 +34,8 @@ export const SearchWidget = observer(function SearchWidget({
   const english = commonStreams.useEnglishSearch;
   const dvText = controller.searchFieldDv.text;
   const hasResults = controller.meaningsList.length > 0;
+  // The shortcuts name the word whose meanings are shown, not whatever the field holds since.
+  const resultWord = controller.resultWord;
   const [focused, setFocused] = useState(false);
   const dvInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
 
@@ -69,13 +71,13 @@ export const SearchWidget = observer(function SearchWidget({
           <span className="language-label">އިނގިރޭސި</span>
         </div>
         <div className="result-actions">
-          {hasResults && dvText !== "" && (
+          {hasResults && resultWord !== "" && (
             <>
               <button
                 type="button"
                 className="round-action"
                 aria-label="އިސްލާހު ހުށަހަޅާ"
-                onClick={() => proposeCorrection(dvText)}
+                onClick={() => proposeCorrection(resultWord)}
               >
                 <IonIcon icon={chatbubbleEllipsesOutline} />
               </button>
@@ -83,7 +85,7 @@ export const SearchWidget = observer(function SearchWidget({
                 type="button"
                 className="round-action"
                 aria-label="ހިއްސާކުރޭ"
-                onClick={() => void buildWordShareLink(dvText, controller.meaningsList[0].wordId)}
+                onClick={() => void buildWordShareLink(resultWord, controller.meaningsList[0].wordId)}
               >
                 <IonIcon icon={shareSocial} />
               </button>
