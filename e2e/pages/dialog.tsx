@@ -94,12 +94,7 @@ function Harness() {
         <button type="button" onClick={() => show(longMeanings)}>
           open-long
         </button>
-        <WordMeaningsDialog
-          word="ފޮތް"
-          meanings={list}
-          isOpen={open}
-          onClose={() => setOpen(false)}
-        />
+        <WordMeaningsDialog word="ފޮތް" meanings={list} isOpen={open} onClose={() => setOpen(false)} />
       </main>
     </IonApp>
   );

@@ -2,8 +2,8 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { UpdateTextKeys } from "./databaseUpdate";
 import { HomeTextKeys } from "../pages/home/homeTexts";
+import { UpdateTextKeys } from "./databaseUpdate";
 import { MessageKeys } from "./messages";
 
 const root = new URL("../..", import.meta.url).pathname;
