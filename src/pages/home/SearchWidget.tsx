@@ -9,6 +9,7 @@ import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import { ThaanaTextField } from "../../common/widgets/ThaanaTextField";
 import type { WordSuggestionsModel } from "../../models/records";
 import { proposeCorrection } from "../propose/correctionShortcut";
+import { DictionaryPreparing } from "./DictionaryPreparing";
 import type { HomeScreenController } from "./homeScreenController";
 import { SuggestionDropdown } from "./SuggestionDropdown";
 import { WordMeanings } from "./WordMeanings";
@@ -160,6 +161,7 @@ export const SearchWidget = observer(function SearchWidget({
         </button>
       </div>
 
+      <DictionaryPreparing />
       {controller.isLoading && (
         <div className="search-loading">
           <LoadingSpinner />
