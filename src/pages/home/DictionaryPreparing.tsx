@@ -9,11 +9,12 @@ import { HomeTextKeys } from "./homeTexts";
 /** How often the imported flags are read again while the first import runs (they are not observable). */
 const RECHECK_MS = 250;
 
+function ready(): boolean {
+  const r = dictionaryReady();
+  return r.words && r.meanings;
+}
+
 function useDictionaryReady(): boolean {
-  const ready = () => {
-    const r = dictionaryReady();
-    return r.words && r.meanings;
-  };
   const [isReady, setReady] = useState(ready);
   useEffect(() => {
     if (isReady) return;
