@@ -80,7 +80,7 @@ export const SearchWidget = observer(function SearchWidget({
                 aria-label="އިސްލާހު ހުށަހަޅާ"
                 onClick={() => proposeCorrection(resultWord)}
               >
-                <IonIcon icon={chatbubbleEllipsesOutline} />
+                <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
               </button>
               <button
                 type="button"
@@ -88,7 +88,7 @@ export const SearchWidget = observer(function SearchWidget({
                 aria-label="ހިއްސާކުރޭ"
                 onClick={() => void buildWordShareLink(resultWord, controller.meaningsList[0].wordId)}
               >
-                <IonIcon icon={shareSocial} />
+                <IonIcon icon={shareSocial} aria-hidden="true" />
               </button>
             </>
           )}
@@ -97,7 +97,7 @@ export const SearchWidget = observer(function SearchWidget({
 
       <div className="search-row">
         <button type="button" className="square-action" aria-label="ހޯދާ" onClick={runSearch}>
-          <IonIcon icon={search} />
+          <IonIcon icon={search} aria-hidden="true" />
         </button>
         <div className="search-field">
           {english ? (
@@ -157,7 +157,7 @@ export const SearchWidget = observer(function SearchWidget({
             controller.clearButtonClicked();
           }}
         >
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
 

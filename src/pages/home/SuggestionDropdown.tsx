@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from "react";
+import { tr } from "../../common/languages";
 import { LoadingWidget } from "../../common/widgets/LoadingWidget";
 import type { WordSuggestionsModel } from "../../models/records";
 import { HighlightText } from "./HighlightText";
 import { SUGGESTION_MIN_CHARS } from "./homeScreenController";
+import { HomeTextKeys } from "./homeTexts";
 
 export interface SuggestionDropdownProps {
   /** The field's current text. */
@@ -36,7 +38,12 @@ export function SuggestionDropdown({ text, open, source, onChoose }: SuggestionD
   if (!open || phase.kind === "idle") return null;
   if (phase.kind === "loading") {
     return (
-      <div className="suggestions" role="listbox" aria-busy="true">
+      <div
+        className="suggestions"
+        role="listbox"
+        aria-busy="true"
+        aria-label={tr(HomeTextKeys.suggestionsLabel)}
+      >
         <div className="suggestion-loading">
           <LoadingWidget />
         </div>
@@ -45,7 +52,7 @@ export function SuggestionDropdown({ text, open, source, onChoose }: SuggestionD
   }
   if (phase.list.length === 0) return null;
   return (
-    <div className="suggestions" role="listbox">
+    <div className="suggestions" role="listbox" aria-label={tr(HomeTextKeys.suggestionsLabel)}>
       {phase.list.map((s) => (
         <button
           type="button"
