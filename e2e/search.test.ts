@@ -190,6 +190,36 @@ describe("English search", () => {
   });
 });
 
+describe("many results", () => {
+  it("draws only the cards near the screen, and scrolling reaches the last one", async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      meaning_id: String(1000 + i),
+      word_id: "1",
+      word_dv: "ފެން",
+      meaning_text: `ފެން ${i + 1}`,
+      word_en_meaning: `water ${i + 1}`,
+      word_en_pos: "1",
+    }));
+    await seedDictionary(page, WORDS, many);
+    await page.locator("ion-toggle").click();
+    await page.getByRole("searchbox", { name: "English word" }).fill("water");
+    await inApp(
+      page,
+      `const { commonStreams } = await import("/src/common/commonStreams.ts");
+       commonStreams.set({ searchPartialEnglishWord: true });`,
+    );
+    await searchButton().click();
+    await expect.poll(() => cards().count()).toBeGreaterThan(0);
+    const drawn = await cards().count();
+    expect(drawn).toBeLessThan(40);
+    // Scrolled to the end, the last meaning is drawn (and the first no longer is).
+    await page.locator("[data-tab-page=home]").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards().last().innerText()).toContain("water 300");
+    expect(await cards().count()).toBeLessThan(40);
+    await page.screenshot({ path: screenshotPath("search-many-end") });
+  });
+});
+
 describe("from a result", () => {
   it("shares a link to the word and opens the proposal tab for a correction", async () => {
     await field().click();

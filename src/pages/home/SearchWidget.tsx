@@ -11,8 +11,8 @@ import type { WordSuggestionsModel } from "../../models/records";
 import { proposeCorrection } from "../propose/correctionShortcut";
 import { DictionaryPreparing } from "./DictionaryPreparing";
 import type { HomeScreenController } from "./homeScreenController";
+import { MeaningList } from "./MeaningList";
 import { SuggestionDropdown } from "./SuggestionDropdown";
-import { WordMeanings } from "./WordMeanings";
 
 /** Font size of the Dhivehi field by the length of its text, in UTF-16 units (vowel signs count). */
 export function dhivehiFieldFontSize(length: number): number {
@@ -173,12 +173,7 @@ export const SearchWidget = observer(function SearchWidget({
         </div>
       )}
       {hasResults && (
-        <div className="meaning-list">
-          {controller.meaningsList.map((m) => (
-            <WordMeanings key={m.meaningId} meaning={m} searchText={controller.searchFieldEn.text} />
-          ))}
-          <div className="list-end-space" />
-        </div>
+        <MeaningList meanings={controller.meaningsList} searchText={controller.searchFieldEn.text} />
       )}
     </section>
   );
