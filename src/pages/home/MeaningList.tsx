@@ -9,8 +9,10 @@ export interface MeaningListProps {
   searchText: string;
 }
 
-/** Cards drawn before the page's scroll area is known, and beyond the visible part while scrolling. */
+/** Cards drawn beyond the visible part while scrolling. */
 const OVERSCAN_PX = 600;
+/** Up to this many cards are drawn as they are: a window would cost more to set up than it saves. */
+const PLAIN_LIMIT = 24;
 
 /**
  * The result cards, drawn windowed: an English search may find hundreds of meanings, and only the cards
@@ -18,15 +20,31 @@ const OVERSCAN_PX = 600;
  */
 export function MeaningList({ meanings, searchText }: MeaningListProps) {
   const anchor = useRef<HTMLDivElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  // Known only once the list is in the page: until then (one pass before the first paint) nothing is
+  // drawn, since drawing every card first would cost what the window saves.
+  const [scrollParent, setScrollParent] = useState<HTMLElement | "window" | null>(null);
+  const plain = meanings.length <= PLAIN_LIMIT;
   useLayoutEffect(() => {
-    setScrollParent(anchor.current?.closest<HTMLElement>(".tabs-page") ?? null);
-  }, []);
+    if (!plain) setScrollParent(anchor.current?.closest<HTMLElement>(".tabs-page") ?? "window");
+  }, [plain]);
+  if (plain) {
+    return (
+      <div className="meaning-list" data-testid="meaning-list">
+        {meanings.map((m, index) => (
+          <div key={`${m.meaningId}:${index}`} className="meaning-list-item">
+            <WordMeanings meaning={m} searchText={searchText} />
+          </div>
+        ))}
+        <ListEnd />
+      </div>
+    );
+  }
   return (
     <div ref={anchor} className="meaning-list" data-testid="meaning-list">
-      {scrollParent ? (
+      {scrollParent && (
         <Virtuoso
-          customScrollParent={scrollParent}
+          customScrollParent={scrollParent === "window" ? undefined : scrollParent}
+          useWindowScroll={scrollParent === "window"}
           data={meanings}
           increaseViewportBy={OVERSCAN_PX}
           computeItemKey={(index, m) => `${m.meaningId}:${index}`}
@@ -37,16 +55,6 @@ export function MeaningList({ meanings, searchText }: MeaningListProps) {
           )}
           components={{ Footer: ListEnd }}
         />
-      ) : (
-        // Outside the tab frame (a page of its own): no scroll area to follow, so every card is drawn.
-        <>
-          {meanings.map((m, index) => (
-            <div key={`${m.meaningId}:${index}`} className="meaning-list-item">
-              <WordMeanings meaning={m} searchText={searchText} />
-            </div>
-          ))}
-          <ListEnd />
-        </>
       )}
     </div>
   );

@@ -24,6 +24,12 @@ export function SuggestionDropdown({ text, open, source, onChoose }: SuggestionD
 
   useEffect(() => {
     const ask = ++asked.current;
+    // A closed list needs none (a chosen suggestion put its text into the field as the list closed); it
+    // asks for the text of the moment when it opens again.
+    if (!open) {
+      setPhase({ kind: "idle" });
+      return;
+    }
     if (text.length < SUGGESTION_MIN_CHARS) {
       setPhase({ kind: "done", list: [] });
       return;
@@ -33,7 +39,7 @@ export function SuggestionDropdown({ text, open, source, onChoose }: SuggestionD
       (list) => ask === asked.current && setPhase({ kind: "done", list }),
       () => ask === asked.current && setPhase({ kind: "done", list: [] }),
     );
-  }, [text, source]);
+  }, [text, source, open]);
 
   if (!open || phase.kind === "idle") return null;
   if (phase.kind === "loading") {
