@@ -8,6 +8,7 @@ import { buildWordShareLink } from "../../common/share";
 import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import { ThaanaTextField } from "../../common/widgets/ThaanaTextField";
 import type { WordSuggestionsModel } from "../../models/records";
+import { blurActiveElement as hideKeyboard } from "../../platform/focus";
 import { proposeCorrection } from "../propose/correctionShortcut";
 import { DictionaryPreparing } from "./DictionaryPreparing";
 import type { HomeScreenController } from "./homeScreenController";
@@ -19,11 +20,6 @@ export function dhivehiFieldFontSize(length: number): number {
   if (length <= 28) return 24;
   if (length <= 40) return 18;
   return 12;
-}
-
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 interface PartProps {

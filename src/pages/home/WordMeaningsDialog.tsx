@@ -4,6 +4,7 @@ import { useEffect, useRef } from "react";
 import { buildWordShareLink } from "../../common/share";
 import { PillButton } from "../../common/widgets/PillButton";
 import type { MeaningsModel } from "../../models/records";
+import { blurActiveElement } from "../../platform/focus";
 import { proposeCorrection } from "../propose/correctionShortcut";
 import { WordMeanings } from "./WordMeanings";
 
@@ -24,7 +25,7 @@ export function WordMeaningsDialog({ word, meanings, isOpen, onClose }: WordMean
     onClose();
   };
   const closeDialog = () => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    blurActiveElement();
     dismiss();
   };
   // The modal's own dialog element is named after the word. Ionic copies the name from its host only when
