@@ -146,6 +146,7 @@ const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
   const choose = (s: WordSuggestionsModel) => {
     hideKeyboard();
     controller.searchFieldDv.setText(s.wordDv);
+    controller.prefetchMeanings(s.id);
     void controller.searchWord(s.wordDv);
   };
   return (

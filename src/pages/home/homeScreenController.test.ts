@@ -243,6 +243,23 @@ describe("the word of the results shown", () => {
   });
 });
 
+describe("a chosen suggestion's meanings read ahead", () => {
+  it("are used for the headword found, and ignored when the look-up ends on another", async () => {
+    settings(false, false, false);
+    const read = vi.spyOn(meanings, "getMeanings");
+    controller.prefetchMeanings(1);
+    await controller.searchWord("ފެން");
+    expect(shown().meanings).toEqual([10, 11]);
+    expect(read.mock.calls).toEqual([[1]]);
+
+    read.mockClear();
+    controller.prefetchMeanings(3);
+    await controller.searchWord("ފެން");
+    expect(shown().meanings).toEqual([10, 11]);
+    expect(read.mock.calls).toEqual([[3], [1]]);
+  });
+});
+
 describe("guards before any look-up", () => {
   it.each([
     [false, "", TYPE_A_WORD],

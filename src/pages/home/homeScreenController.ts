@@ -64,6 +64,8 @@ export class HomeScreenController extends Controller {
 
   private runs = 0;
   private readonly writes = new Set<Promise<unknown>>();
+  /** Meanings already asked for a chosen suggestion, read while its headword is looked up. */
+  private prefetched: { wordId: number; list: Promise<MeaningsModel[]> } | null = null;
 
   constructor(private readonly ports: HomeScreenPorts) {
     super();
@@ -153,6 +155,8 @@ export class HomeScreenController extends Controller {
       this.ports.reportError(error);
       this.whenCurrent(run, () => this.showErrorMessage(tr(HomeTextKeys.searchFailed)));
     }
+    // Meanings read ahead for a suggestion this search did not use are not kept for a later one.
+    this.prefetched = null;
     this.whenCurrent(run, () => {
       (english ? this.searchFieldEn : this.searchFieldDv).setText(text);
       this.setState({ isLoading: false });
@@ -276,8 +280,21 @@ export class HomeScreenController extends Controller {
     }
   }
 
+  /**
+   * A chosen local suggestion names its headword's id: its meanings are read at once, beside the look-up
+   * of the headword, and used if that look-up ends on the same id.
+   */
+  prefetchMeanings(wordId: number): void {
+    if (this.onlineMode || wordId <= 0) return;
+    const list = meanings.getMeanings(wordId);
+    list.catch(() => {}); // a failure is met again, and reported, by the look-up itself
+    this.prefetched = { wordId, list };
+  }
+
   async getMeaningsLocalDB(text: string, wordId: number): Promise<MeaningsModel[]> {
-    const list = await meanings.getMeanings(wordId);
+    const hint = this.prefetched;
+    this.prefetched = null;
+    const list = await (hint?.wordId === wordId ? hint.list : meanings.getMeanings(wordId));
     devLog(`getMeaningsLocalDB: ${text} ${wordId} → ${list.length}`);
     return list;
   }
