@@ -7,10 +7,13 @@ import { packageInfo } from "../platform/packageInfo";
 import type { RemoteConfig } from "../platform/remoteConfig";
 import { screenSize } from "../platform/screen";
 import { apiGetUserSettings } from "./account/userSettings";
+import { APICalls } from "./api/apiCalls";
+import type { ApiResponseModel } from "./api/apiResponseModel";
 import { CommonStreams, setCommonStreams } from "./commonStreams";
 import { networkStatus } from "./connectivity";
 import { Languages } from "./languages";
 import { type StartupPlatform, webPlatform } from "./platformServices";
+import { buildWordShareLink } from "./share";
 import type { UpdateContext } from "./update/dialogHost";
 
 export { DeviceType };
@@ -91,9 +94,20 @@ export const Common = {
   },
 };
 
+/** The application-wide operations that screens share. */
 export const App = {
   /** Holds a shared state for the whole run; the one registered during start-up is kept. */
   injectDependencies(): void {
     Registry.put(CommonStreams, new CommonStreams(), { permanent: true });
+  },
+
+  /** The "/search_word" call for one Dhivehi word; the envelope comes back unchanged. */
+  searchMeaningsOnline(text: string): Promise<ApiResponseModel> {
+    return APICalls.callPostApi("/search_word", { searchText: text }, "token");
+  },
+
+  /** Shares a word with a link to its page; a failure ends in a message bar. */
+  buildWordShareLink(word: string, wordId: number): Promise<void> {
+    return buildWordShareLink(word, wordId);
   },
 };

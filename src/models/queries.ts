@@ -1,5 +1,4 @@
 import { liveQuery, type Observable } from "dexie";
-import { getDialectText } from "../pages/home/meaningLabels";
 import {
   type CollectionKind,
   type DictionaryDb,
@@ -10,6 +9,7 @@ import {
   WORD_FIELDS,
 } from "./database";
 import { type Collection, CollectionWriter, currentIdentity, MEANINGS, WORDS } from "./edition";
+import { getDialectText } from "./meaningLabels";
 import type {
   MeaningsModel,
   SearchedWordsModel,

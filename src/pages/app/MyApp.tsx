@@ -6,8 +6,9 @@ import { Languages, parseLocaleTag } from "../../common/languages";
 import { startRootView } from "../../common/rootStart";
 import { SnackBarHost } from "../../common/widgets/SnackBarHost";
 import "../../theme";
+import { requestImmersiveMode } from "../../platform/immersiveMode";
+import { deviceLocaleTag } from "../../platform/locale";
 import { installBrowserBackBridge } from "./backAction";
-import { requestImmersiveMode } from "./immersiveMode";
 import { setupIonic } from "./ionicSetup";
 import { OnBoardingLiquid } from "./onboarding/OnBoardingLiquid";
 import { rootNavigation } from "./rootNavigation";
@@ -22,8 +23,8 @@ function startOnce(): true {
   document.documentElement.dir = "rtl";
   // The device's locale replaces the one chosen by the setting at start-up; the one table is US English,
   // which every other locale falls back to.
-  if (typeof navigator !== "undefined" && navigator.language)
-    Languages.setLocale(parseLocaleTag(navigator.language));
+  const tag = deviceLocaleTag();
+  if (tag) Languages.setLocale(parseLocaleTag(tag));
   return true;
 }
 

@@ -4,6 +4,7 @@ import { useController } from "../../kit/useController";
 import { BottomBar } from "./BottomBar";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { loadingOverlay } from "./loadingOverlay";
+import { TabErrorBoundary } from "./TabErrorBoundary";
 import { tabScreens } from "./tabScreens";
 import { TABS } from "./tabs";
 import { TabsLayoutController } from "./tabsLayoutController";
@@ -30,7 +31,9 @@ export const TabsLayout = observer(function TabsLayout(_props: { tab?: string })
     <div className="tabs-layout" dir="rtl">
       <div className="tabs-frame" inert={blocked} aria-hidden={blocked || undefined}>
         <div key={index} className="tabs-page" data-tab-page={TABS[index].name}>
-          <Screen />
+          <TabErrorBoundary>
+            <Screen />
+          </TabErrorBoundary>
         </div>
         <BottomBar activeIndex={index} onSelect={(selected) => controller.changeTab(String(selected))} />
       </div>

@@ -2,7 +2,6 @@ import { IonIcon } from "@ionic/react";
 import { gridOutline, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
-import { ImportProgressLine } from "../../common/importProgress";
 import { getCommonHeader } from "../../common/widgets/CommonHeader";
 import { afterNextFrame, Controller } from "../../kit/controller";
 import { useController } from "../../kit/useController";
@@ -24,13 +23,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
   useController(HomeSubScreenController, () => new HomeSubScreenController());
   return (
     <div className="home-subscreen" data-testid="home-search">
-      <div className="home-header">
-        {getCommonHeader()}
-        {/* Along the top edge: the search panel covers the band's lower edge. */}
-        <div className="home-import-progress">
-          <ImportProgressLine />
-        </div>
-      </div>
+      <div className="home-header">{getCommonHeader()}</div>
       <SearchWidget controller={controller} />
       <div className="home-buttons">
         <button

@@ -15,7 +15,7 @@ import { afterNextFrame, Controller } from "../../kit/controller";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
 import { AuthError, AuthErrorCodes, type AuthService, getAuthService } from "../../platform/auth";
-import { blurActiveElement } from "../app/focus";
+import { blurActiveElement } from "../../platform/focus";
 import { loadingOverlay } from "../app/loadingOverlay";
 import { type FieldRule, validateEmail, validateFullName, validatePassword } from "./validation";
 

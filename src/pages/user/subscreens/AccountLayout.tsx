@@ -6,7 +6,7 @@ import { assetUrl } from "../../../common/widgets/images";
 import { LinkButton } from "../../../common/widgets/LinkButton";
 import { PillButton } from "../../../common/widgets/PillButton";
 import { Colours, Fonts, kSubScreenTitle } from "../../../config/styles";
-import { blurActiveElement } from "../../app/focus";
+import { blurActiveElement } from "../../../platform/focus";
 import type { AccountField, AccountFormName, AccountScreenController } from "../accountScreenController";
 import "../account.css";
 
