@@ -1,12 +1,21 @@
 import { createRoot } from "react-dom/client";
 import { App, Common } from "./common/common";
+import { afterNextFrame } from "./kit/controller";
 import { MyApp } from "./pages/app/MyApp";
+import { preloadTabScreens } from "./pages/app/tabScreens";
+import { startWebAppShell } from "./platform/appShell";
 import { reactRootErrorHandlers } from "./platform/crashReports";
 
 async function main(): Promise<void> {
   await Common.initPlatformState();
   App.injectDependencies();
+  const shell = startWebAppShell();
   createRoot(document.getElementById("root")!, reactRootErrorHandlers).render(<MyApp />);
+  // What the first screen does not need is fetched once it is drawn.
+  afterNextFrame(() => {
+    void shell?.start();
+    preloadTabScreens();
+  });
 }
 
 main().catch((error: unknown) => {

@@ -18,12 +18,20 @@ export interface BuildOptions {
  */
 export async function buildApp(options: BuildOptions): Promise<void> {
   const saved = new Map<string, string | undefined>();
-  for (const [k, v] of Object.entries(options.env ?? {})) {
+  // A release build whatever the caller runs under (a test runner sets NODE_ENV=test, which Vite would
+  // take for a development build: React's development code, no service worker).
+  for (const [k, v] of Object.entries({ NODE_ENV: "production", ...options.env })) {
     saved.set(k, process.env[k]);
     process.env[k] = v;
   }
   try {
-    await build({ root, configFile, logLevel: "warn", build: { outDir: options.outDir, emptyOutDir: true } });
+    await build({
+      root,
+      configFile,
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: options.outDir, emptyOutDir: true },
+    });
   } finally {
     for (const [k, v] of saved) {
       if (v === undefined) delete process.env[k];

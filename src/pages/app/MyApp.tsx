@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { networkStatus } from "../../common/connectivity";
@@ -6,12 +5,13 @@ import { Languages, parseLocaleTag } from "../../common/languages";
 import { startRootView } from "../../common/rootStart";
 import { SnackBarHost } from "../../common/widgets/SnackBarHost";
 import "../../theme";
+import { IonApp, setupIonic } from "../../common/widgets/ionic";
 import { installBrowserBackBridge } from "./backAction";
 import { requestImmersiveMode } from "./immersiveMode";
-import { setupIonic } from "./ionicSetup";
 import { OnBoardingLiquid } from "./OnBoardingLiquid";
 import { rootNavigation } from "./rootNavigation";
 import { TabsLayout } from "./TabsLayout";
+import { UpdatePrompt } from "./UpdatePrompt";
 import "./myApp.css";
 
 setupIonic();
@@ -39,6 +39,7 @@ export const MyApp = observer(function MyApp() {
     <IonApp>
       {rootNavigation.screen === "tabs" ? <TabsLayout tab="home" /> : <OnBoardingLiquid />}
       <SnackBarHost />
+      <UpdatePrompt />
     </IonApp>
   );
 });
