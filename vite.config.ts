@@ -122,6 +122,11 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173 },
-  build: { assetsDir: ASSETS_DIR },
+  build: {
+    assetsDir: ASSETS_DIR,
+    // Fonts stay files: inlined into the style sheet, every subset would block the first paint whether a
+    // screen draws with it or not.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   worker: { format: "es" },
 });

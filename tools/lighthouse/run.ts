@@ -66,7 +66,15 @@ async function runOnce(url: string): Promise<RunFigures> {
       for (const ref of lhr.categories[id]?.auditRefs ?? []) {
         const audit = lhr.audits[ref.id];
         if (ref.weight > 0 && audit && audit.score !== null && audit.score < 0.9) {
-          failing.add(`${id}: ${audit.id} (${audit.displayValue ?? audit.score})`);
+          const items =
+            (audit.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? [];
+          const nodes = items
+            .map((item) => item.node?.snippet)
+            .filter((s): s is string => typeof s === "string")
+            .slice(0, 3);
+          failing.add(
+            `${id}: ${audit.id} (${audit.displayValue ?? audit.score})${nodes.length ? ` at ${nodes.join(", ")}` : ""}`,
+          );
         }
       }
     }
