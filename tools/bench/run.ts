@@ -18,6 +18,7 @@ import type { QuerySamples, TaskRun } from "./page/bench";
 import type { VariantOptions, VariantResult } from "./page/variants";
 import { formatTable, median, type Row } from "./report";
 import { startBenchServer } from "./server";
+import { measureWarmOfflineStart } from "./startup";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -34,6 +35,8 @@ const { values: args } = parseArgs({
     variants: { type: "boolean", default: false },
     /** Only the import and its floor: for trying a change to the import quickly. */
     "only-import": { type: "boolean", default: false },
+    /** Also the built app's warm start with the network off (tools/bench/startup.ts). */
+    start: { type: "boolean", default: false },
     out: { type: "string", default: join(root, "tools/bench/results/latest.json") },
   },
 });
@@ -385,6 +388,11 @@ async function main(): Promise<void> {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
     const tables = results.map((r) => ({ mode: r.mode, rows: rows(r, data) }));
+    if (args.start)
+      tables.push({
+        mode: "Built app, warm start with the network off",
+        rows: await measureWarmOfflineStart(),
+      });
     for (const t of tables) {
       console.log(
         `\n${t.mode}${t.mode.startsWith(String(THROTTLE)) ? " — the import runs in the page here, as throttling reaches pages only" : ""}`,
