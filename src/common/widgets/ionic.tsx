@@ -19,6 +19,7 @@ import {
   IonIcon as IonIconElement,
 } from "ionicons/components/ion-icon.js";
 import React, { type ComponentProps, lazy, Suspense } from "react";
+import { loadChunk } from "../../platform/appShell";
 
 let ready = false;
 
@@ -73,7 +74,19 @@ export const IonToggle = createComponent<InstanceType<typeof IonToggleElement>, 
   defineCustomElement: defineToggle,
 });
 
-const LazyModal = lazy(() => import("@ionic/react").then((m) => ({ default: m.IonModal })));
+let ionicReact: Promise<typeof import("@ionic/react")> | null = null;
+
+/**
+ * The whole of Ionic React (every component, the overlays and their controllers), loaded on first need and
+ * configured as the start path configures Ionic. For screens and dialogs that are themselves loaded late.
+ */
+export function loadIonicReact(): Promise<typeof import("@ionic/react")> {
+  setupIonic();
+  ionicReact ??= loadChunk(() => import("@ionic/react"));
+  return ionicReact;
+}
+
+const LazyModal = lazy(() => loadIonicReact().then((m) => ({ default: m.IonModal })));
 
 /** Ionic's modal, loaded when a dialog is first drawn; nothing shows until it is there. */
 export function IonModal(props: ComponentProps<typeof LazyModal>) {
