@@ -47,6 +47,39 @@ function startHints(serviceOrigin: string): Plugin {
   };
 }
 
+/**
+ * The app's script is requested once the page (its splash) has drawn, not beside the style sheet: on a slow
+ * link the two would share it, and the splash would wait for the script's bytes. The script then runs as
+ * the module it is.
+ */
+function scriptAfterFirstPaint(): Plugin {
+  return {
+    name: "tolmera-script-after-first-paint",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry) return html;
+        const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
+        let out = html.replace(entry[0], "");
+        for (const p of preloads) out = out.replace(p[0], "");
+        const add = [
+          ...preloads.map((p) => `l(${JSON.stringify(p[1])})`),
+          `s(${JSON.stringify(entry[1])})`,
+        ].join(";");
+        const loader =
+          // A hidden page draws no frames: it starts after a short wait instead.
+          `<script data-entry=${JSON.stringify(entry[1])}>(function(){var done=false;function go(){if(done)return;done=true;` +
+          `var h=document.head;function l(u){var e=document.createElement("link");e.rel="modulepreload";e.crossOrigin="";e.href=u;h.append(e)}` +
+          `function s(u){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=u;h.append(e)}` +
+          `${add}}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,500)})()</script>`;
+        return out.replace("</head>", `${loader}\n  </head>`);
+      },
+    },
+  };
+}
+
 /** `vite preview`: hashed files are served as immutable, so a warm start asks the server for nothing. */
 function immutableAssets(): Plugin {
   return {
@@ -71,6 +104,7 @@ export default defineConfig({
   plugins: [
     react(),
     startHints(serviceOrigin),
+    scriptAfterFirstPaint(),
     immutableAssets(),
     VitePWA({
       registerType: "prompt",

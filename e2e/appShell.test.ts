@@ -32,14 +32,16 @@ function build(version: string): Promise<void> {
 
 /** The entry script the build's page loads: it names the build. */
 function entryOf(html: string): string {
-  const m = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html);
+  const m = /data-entry="([^"]+)"|<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html);
   if (!m) throw new Error("no entry script");
-  return m[1];
+  return m[1] ?? m[2];
 }
 
 const builtEntry = () => entryOf(readFileSync(join(outDir, "index.html"), "utf8"));
 const pageEntry = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.getAttribute("src"));
+  page.evaluate(() =>
+    document.querySelector<HTMLScriptElement>("script[type=module][src]")?.getAttribute("src"),
+  );
 
 /** Reads the two import flags straight from the settings box. */
 function imported(page: Page): Promise<boolean> {

@@ -1,7 +1,7 @@
 // Crash-report port on the Sentry browser SDK, sending to the configured DSN (the development service
 // takes its envelopes). Framework errors, window errors and unhandled rejections are recorded as
-// non-fatal. Reports carry no user, no cookies, no keys and no e-mail addresses. The SDK is loaded once the
-// first frame is drawn (or by the first error); what is recorded before waits for it.
+// non-fatal. Reports carry no user, no cookies, no keys and no e-mail addresses. The SDK is loaded by the
+// first error, or some seconds after start; what is recorded before waits for it.
 import type * as Sentry from "@sentry/browser";
 import { Component, createElement, type ErrorInfo, type ReactNode } from "react";
 import { devLog } from "../common/devLog";
@@ -22,9 +22,14 @@ function sentry(): Promise<SentryModule> | null {
   return sdk;
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
+/** The SDK waits this long unless an error asks for it first: a start should not pay for it. */
+const SDK_DELAY_MS = 10_000;
+
+function later(run: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 5000 });
+    else run();
+  }, SDK_DELAY_MS);
 }
 
 export interface CrashReportingOptions {
@@ -45,7 +50,7 @@ export function installCrashReporting(options: CrashReportingOptions = {}): void
         return S;
       });
     installed = true;
-    whenIdle(() => void sentry()?.catch(() => {}));
+    later(() => void sentry()?.catch(() => {}));
   }
   if (!listening && typeof window !== "undefined") {
     window.addEventListener("error", (event) => recordError(event.error ?? event.message, false));

@@ -43,6 +43,9 @@ interface RunFigures {
 
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
 
+/** The whole report of the last run, written beside the figures for a closer look. */
+let lastReport: unknown = null;
+
 async function runOnce(url: string): Promise<RunFigures> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -58,6 +61,7 @@ async function runOnce(url: string): Promise<RunFigures> {
     });
     if (!result) throw new Error("Lighthouse gave no result");
     const { lhr } = result;
+    lastReport = lhr;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
@@ -153,6 +157,7 @@ async function main(): Promise<void> {
     }
     mkdirSync(dirname(args.out), { recursive: true });
     writeFileSync(args.out, `${JSON.stringify({ date: new Date().toISOString(), runs, script }, null, 2)}\n`);
+    writeFileSync(args.out.replace(/\.json$/, ".report.json"), JSON.stringify(lastReport));
   } finally {
     if (app) await closePreview(app.server);
     await emulator.close();

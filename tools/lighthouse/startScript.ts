@@ -12,9 +12,11 @@ export interface ScriptBytes {
 
 export function startScriptBytes(outDir: string): ScriptBytes {
   const html = readFileSync(join(outDir, "index.html"), "utf8");
+  // As tags, or as the loader that adds them once the page has drawn (see vite.config.ts).
   const files = [
     ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+    ...html.matchAll(/\b[ls]\("([^"]+\.js)"\)/g),
   ].map((m) => m[1]);
   let raw = 0;
   let gzip = 0;
