@@ -11,10 +11,15 @@ async function main(): Promise<void> {
   App.injectDependencies();
   const shell = startWebAppShell();
   createRoot(document.getElementById("root")!, reactRootErrorHandlers).render(<MyApp />);
-  // What the first screen does not need is fetched once it is drawn.
+  // What the first screen does not need is fetched once it is drawn: the worker at once, the other tabs
+  // when the browser is idle a little later (a tab shown before loads its own at once).
   afterNextFrame(() => {
     void shell?.start();
-    preloadTabScreens();
+    setTimeout(() => {
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback(preloadTabScreens, { timeout: 5000 });
+      else preloadTabScreens();
+    }, 3000);
   });
 }
 

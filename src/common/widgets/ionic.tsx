@@ -1,25 +1,25 @@
-// The few Ionic components the start-up screens use, each defined on its own from Ionic's per-component
-// modules. Importing "@ionic/react" itself brings in every one of its components (about 60 % of the start
-// script), so the screens on the start path import from here; the modal, needed only when a dialog first
-// opens, is loaded then.
+// The Ionic parts the start-up screens use. Importing "@ionic/react" brings in every one of its components
+// (about 60 % of the start script), so the screens on the start path import from here. `IonApp` is Ionic's
+// own element, defined from its per-component module: Ionic's back-button handling, which the app's back
+// action builds on, starts from it. The icon, the switch and the ripple are small plain elements with the
+// props of Ionic's (each of Ionic's would bring its own runtime code); the modal and the rest of Ionic React
+// load when first needed.
 import type { ToggleChangeEventDetail } from "@ionic/core/components";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp, IonApp as IonAppElement } from "@ionic/core/components/ion-app.js";
-import {
-  defineCustomElement as defineRipple,
-  IonRippleEffect as IonRippleEffectElement,
-} from "@ionic/core/components/ion-ripple-effect.js";
-import {
-  defineCustomElement as defineToggle,
-  IonToggle as IonToggleElement,
-} from "@ionic/core/components/ion-toggle.js";
-import { createComponent, type EventName } from "@stencil/react-output-target/runtime";
-import {
-  defineCustomElement as defineIcon,
-  IonIcon as IonIconElement,
-} from "ionicons/components/ion-icon.js";
-import React, { type ComponentProps, lazy, Suspense } from "react";
+import { createComponent } from "@stencil/react-output-target/runtime";
+import React, {
+  type ComponentProps,
+  type CSSProperties,
+  type HTMLAttributes,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+} from "react";
 import { loadChunk } from "../../platform/appShell";
+import "./ionic.css";
 
 let ready = false;
 
@@ -40,39 +40,91 @@ export const IonApp = createComponent<InstanceType<typeof IonAppElement>>({
   defineCustomElement: defineApp,
 });
 
-export const IonIcon = createComponent<InstanceType<typeof IonIconElement>>({
-  tagName: "ion-icon",
-  elementClass: IonIconElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineIcon,
-});
+const SVG_PREFIX = "data:image/svg+xml;utf8,";
 
-export const IonRippleEffect = createComponent<InstanceType<typeof IonRippleEffectElement>>({
-  tagName: "ion-ripple-effect",
-  elementClass: IonRippleEffectElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRipple,
-});
+/** The markup of an icon of "ionicons/icons" (an SVG data address); nothing for anything else. */
+export function iconMarkup(icon: string | undefined): string {
+  if (!icon?.startsWith(SVG_PREFIX)) return "";
+  const svg = icon.slice(SVG_PREFIX.length);
+  // The icons are the app's own constants; still, markup that could run anything is not drawn.
+  if (!/^<svg[\s>]/.test(svg) || /<script|<foreignobject|\son\w+\s*=|javascript:/i.test(svg)) return "";
+  return svg;
+}
 
-type ToggleEvents = {
-  onIonChange: EventName<CustomEvent<ToggleChangeEventDetail>>;
-  onIonFocus: EventName<CustomEvent<void>>;
-  onIonBlur: EventName<CustomEvent<void>>;
-};
+export interface IonIconProps extends Omit<HTMLAttributes<HTMLSpanElement>, "children"> {
+  /** An icon of "ionicons/icons". */
+  icon?: string;
+  /** Kept for Ionic's props; the icons are never mirrored. */
+  flipRtl?: boolean;
+}
 
-export const IonToggle = createComponent<InstanceType<typeof IonToggleElement>, ToggleEvents>({
-  tagName: "ion-toggle",
-  elementClass: IonToggleElement,
-  react: React,
-  events: {
-    onIonChange: "ionChange" as ToggleEvents["onIonChange"],
-    onIonFocus: "ionFocus" as ToggleEvents["onIonFocus"],
-    onIonBlur: "ionBlur" as ToggleEvents["onIonBlur"],
-  },
-  defineCustomElement: defineToggle,
-});
+/** An icon of "ionicons/icons" drawn inline in the current text colour, 1 em square. */
+export function IonIcon({ icon, flipRtl: _flipRtl, className, ...rest }: IonIconProps) {
+  const markup = useMemo(() => iconMarkup(icon), [icon]);
+  return (
+    <span
+      role={rest["aria-hidden"] ? undefined : "img"}
+      {...rest}
+      className={className ? `app-icon ${className}` : "app-icon"}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: bundled icon markup, checked by iconMarkup
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+}
+
+/** The material ripple of a tap, inside the nearest parent (which clips it). */
+export function IonRippleEffect() {
+  const host = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const el = host.current;
+    const parent = el?.parentElement;
+    if (!el || !parent) return;
+    const start = (event: PointerEvent) => {
+      if ((parent as HTMLButtonElement).disabled) return;
+      const box = parent.getBoundingClientRect();
+      const size = Math.hypot(box.width, box.height) * 2;
+      const wave = document.createElement("span");
+      wave.className = "app-ripple-wave";
+      wave.style.width = wave.style.height = `${size}px`;
+      wave.style.left = `${event.clientX - box.left - size / 2}px`;
+      wave.style.top = `${event.clientY - box.top - size / 2}px`;
+      wave.addEventListener("animationend", () => wave.remove());
+      el.append(wave);
+    };
+    parent.addEventListener("pointerdown", start);
+    return () => parent.removeEventListener("pointerdown", start);
+  }, []);
+  return <span ref={host} className="app-ripple" aria-hidden="true" />;
+}
+
+export interface IonToggleProps extends Omit<HTMLAttributes<HTMLButtonElement>, "onChange"> {
+  checked?: boolean;
+  disabled?: boolean;
+  /** Called with the state asked for; the switch shows `checked` as given. */
+  onIonChange?: (event: CustomEvent<ToggleChangeEventDetail>) => void;
+  style?: CSSProperties;
+}
+
+/** A material switch (`role="switch"`), controlled by `checked`. */
+export function IonToggle({ checked = false, disabled, onIonChange, className, ...rest }: IonToggleProps) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      disabled={disabled}
+      {...rest}
+      className={`app-toggle${checked ? " checked" : ""}${className ? ` ${className}` : ""}`}
+      onClick={() =>
+        onIonChange?.(new CustomEvent("ionChange", { detail: { checked: !checked, value: "on" } }))
+      }
+    >
+      <span className="app-toggle-track">
+        <span className="app-toggle-handle" />
+      </span>
+    </button>
+  );
+}
 
 let ionicReact: Promise<typeof import("@ionic/react")> | null = null;
 
