@@ -161,6 +161,14 @@ export default defineConfig({
     // Fonts stay files: inlined into the style sheet, every subset would block the first paint whether a
     // screen draws with it or not.
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      // Ionic's per-component modules only define things; its package does not say so, which kept every
+      // module its index re-exports (menus, overlays, gestures) in the start script for one `initialize`.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          /node_modules\/@ionic\/core\/components\//.test(id) ? false : undefined,
+      },
+    },
   },
   worker: { format: "es" },
 });
