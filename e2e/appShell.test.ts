@@ -152,6 +152,12 @@ describe("the installable app", () => {
     expect(sizes.map((s) => `${s.sizes} ${s.purpose}`)).toEqual(
       expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]),
     );
+    // Chromium's own verdict once the worker runs: installable, but for this test profile being private.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
+    expect((await cdp.send("Page.getAppManifest")).errors).toEqual([]);
     const favicon = await page.request.get(`${app.origin}/favicon.ico`);
     expect(favicon.status()).toBe(200);
     expect(favicon.headers()["content-type"]).toMatch(/icon/);
