@@ -206,7 +206,7 @@ describe("the installable app", () => {
 
     // The old build keeps working while the new one downloads and waits.
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    const prompt = page.getByRole("alertdialog");
+    const prompt = page.getByRole("region", { name: "އެޕްގެ އާ ވަރޝަނެއް ތައްޔާރުވެއްޖެ." });
     await expect.poll(() => prompt.isVisible()).toBe(true);
     expect(await pageEntry(page)).toBe(oldEntry);
     await page.locator("[data-tab=settings]").click();

@@ -17,7 +17,7 @@ export function UpdatePrompt({ shell = appShell() }: { shell?: AppShell }) {
   }, [shell]);
   if (!waiting || dismissed) return null;
   return (
-    <div className="update-prompt" role="alertdialog" aria-labelledby="update-prompt-text" dir="rtl">
+    <section className="update-prompt" aria-live="polite" aria-labelledby="update-prompt-text" dir="rtl">
       <p id="update-prompt-text">{tr("app_shell_update_ready")}</p>
       <div className="update-prompt-actions">
         <button
@@ -37,6 +37,6 @@ export function UpdatePrompt({ shell = appShell() }: { shell?: AppShell }) {
           {tr("app_shell_update_later")}
         </button>
       </div>
-    </div>
+    </section>
   );
 }
