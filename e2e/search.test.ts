@@ -175,7 +175,7 @@ describe("Dhivehi search", () => {
 
 describe("English search", () => {
   it("finds the meaning case-blind, shows its headword and marks the searched text", async () => {
-    await page.locator("ion-toggle").click();
+    await page.getByRole("switch").click();
     const english = page.getByRole("searchbox", { name: "English word" });
     await english.fill("WATER");
     await searchButton().click();

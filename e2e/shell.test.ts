@@ -312,6 +312,8 @@ describe("back action", () => {
   it("closes an open dialog and stays in the app; a dialog that cannot be dismissed stays", async () => {
     await openFrame();
     await page.tap(".tab-item[data-tab=account]");
+    // Ionic's overlays are not part of the start script; a dialog loads them as this does.
+    await inApp(`const m = await import("/src/common/widgets/ionic.tsx"); await m.loadIonicReact();`);
     const present = (dismissible: boolean) =>
       page.evaluate(async (dismissible) => {
         const alert = document.createElement("ion-alert") as HTMLElement & {

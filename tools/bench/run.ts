@@ -20,6 +20,7 @@ import type { VariantOptions, VariantResult } from "./page/variants";
 import { formatTable, median, type Row } from "./report";
 import { searchScreenTables } from "./searchScreen";
 import { startBenchServer } from "./server";
+import { measureWarmOfflineStart } from "./startup";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -36,6 +37,8 @@ const { values: args } = parseArgs({
     variants: { type: "boolean", default: false },
     /** Only the import and its floor: for trying a change to the import quickly. */
     "only-import": { type: "boolean", default: false },
+    /** Also the built app's warm start with the network off (tools/bench/startup.ts). */
+    start: { type: "boolean", default: false },
     out: { type: "string", default: join(root, "tools/bench/results/latest.json") },
     /** The search screen in the real app (tools/bench/searchScreen.ts). */
     "no-search-screen": { type: "boolean", default: false },
@@ -395,6 +398,11 @@ async function main(): Promise<void> {
       const n = { words: Number(args.words), meanings: Number(args.meanings), seed: Number(args.seed) };
       tables.push(...(await searchScreenTables({ root, dataDir: data.dir, ...n, runs: RUNS })));
     }
+    if (args.start)
+      tables.push({
+        mode: "Built app, warm start with the network off",
+        rows: await measureWarmOfflineStart(),
+      });
     for (const t of tables) {
       console.log(
         `\n${t.mode}${t.mode.startsWith(String(THROTTLE)) ? " — the import runs in the page here, as throttling reaches pages only" : ""}`,

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { networkStatus } from "../../common/connectivity";
@@ -6,13 +5,14 @@ import { Languages, parseLocaleTag } from "../../common/languages";
 import { startRootView } from "../../common/rootStart";
 import { SnackBarHost } from "../../common/widgets/SnackBarHost";
 import "../../theme";
+import { IonApp, setupIonic } from "../../common/widgets/ionic";
 import { requestImmersiveMode } from "../../platform/immersiveMode";
 import { deviceLocaleTag } from "../../platform/locale";
 import { installBrowserBackBridge } from "./backAction";
-import { setupIonic } from "./ionicSetup";
 import { OnBoardingLiquid } from "./onboarding/OnBoardingLiquid";
 import { rootNavigation } from "./rootNavigation";
 import { TabsLayout } from "./TabsLayout";
+import { UpdatePrompt } from "./UpdatePrompt";
 
 setupIonic();
 
@@ -39,6 +39,7 @@ export const MyApp = observer(function MyApp() {
     <IonApp>
       {rootNavigation.screen === "tabs" ? <TabsLayout tab="home" /> : <OnBoardingLiquid />}
       <SnackBarHost />
+      <UpdatePrompt />
     </IonApp>
   );
 });

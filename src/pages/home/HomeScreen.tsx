@@ -1,8 +1,8 @@
-import { IonIcon } from "@ionic/react";
 import { gridOutline, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
 import { getCommonHeader } from "../../common/widgets/CommonHeader";
+import { IonIcon } from "../../common/widgets/ionic";
 import { afterNextFrame, Controller } from "../../kit/controller";
 import { useController } from "../../kit/useController";
 import { appHomeScreenPorts } from "./homePorts";

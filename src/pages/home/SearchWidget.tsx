@@ -1,10 +1,10 @@
-import { IonIcon, IonToggle } from "@ionic/react";
 import { chatbubbleEllipsesOutline, close, search, shareSocial } from "ionicons/icons";
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { commonStreams } from "../../common/commonStreams";
 import { buildWordShareLink } from "../../common/share";
+import { IonIcon, IonToggle } from "../../common/widgets/ionic";
 import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import { ThaanaTextField } from "../../common/widgets/ThaanaTextField";
 import type { WordSuggestionsModel } from "../../models/records";

@@ -1,7 +1,7 @@
-import { IonIcon, IonModal } from "@ionic/react";
 import { chatbubbleEllipsesOutline, close, shareSocial } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { buildWordShareLink } from "../../common/share";
+import { IonIcon, IonModal } from "../../common/widgets/ionic";
 import { PillButton } from "../../common/widgets/PillButton";
 import type { MeaningsModel } from "../../models/records";
 import { blurActiveElement } from "../../platform/focus";
