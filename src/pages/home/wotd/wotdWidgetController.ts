@@ -1,4 +1,5 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, reaction, runInAction } from "mobx";
+import { commonStreams } from "../../../common/commonStreams";
 import { devLog } from "../../../common/devLog";
 import { getWOTDThirtyDays } from "../../../common/wotd/wotd";
 import { afterNextFrame, Controller } from "../../../kit/controller";
@@ -16,7 +17,28 @@ export class WOTDWidgetController extends Controller {
     makeObservable(this, { list: observable.ref });
   }
 
+  private stopFollowing: (() => void) | null = null;
+  private closed = false;
+
   override async onInit(): Promise<void> {
+    // A connection that comes while the strip is shown (as at start-up, before the monitor has answered)
+    // brings the day's words then.
+    this.stopFollowing = reaction(
+      () => commonStreams.hasInternet,
+      (online) => {
+        if (online) void this.load();
+      },
+    );
+    await this.load();
+    afterNextFrame(() => this.update());
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.stopFollowing?.();
+  }
+
+  private async load(): Promise<void> {
     try {
       await this.refresh();
     } catch (error) {
@@ -24,11 +46,11 @@ export class WOTDWidgetController extends Controller {
       devLog(`getWOTDThirtyDays: ${String(error)}`);
     }
     const list = await wotds.getWotdList();
+    if (this.closed) return;
     runInAction(() => {
       this.list = list;
     });
     this.update();
-    afterNextFrame(() => this.update());
   }
 
   /** A tap on an entry: looks its Dhivehi text up, with the search switched to Dhivehi. */
