@@ -229,6 +229,11 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
       ),
       row("  delete → live result without the row", ms(m(confirmed))),
     ];
+  } catch (error) {
+    await page.screenshot({ path: join(tmpdir(), "browsing-bench-failure.png") });
+    console.error(`[browsing] failed on this screen: ${join(tmpdir(), "browsing-bench-failure.png")}`);
+    console.error(await page.evaluate("window.browsing.historyState()"));
+    throw error;
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();
@@ -275,10 +280,10 @@ export async function browsingTables(
     await until(page, "window.browsing?.ready === true");
     console.log("[browsing] waiting for the app's own import of the synthetic dictionary …");
     await until(page, "window.browsing.imported()", 600_000);
-    await page.evaluate(`window.browsing.seedHistory(${HISTORY_SIZE})`);
     const tables: { mode: string; rows: Row[] }[] = [];
     for (const slow of [false, true]) {
       if (slow ? !throttled : !normal) continue;
+      await page.evaluate(`window.browsing.seedHistory(${HISTORY_SIZE})`);
       await page.reload();
       await until(page, "window.browsing?.ready === true && !!document.querySelector('.tab-bar')");
       const mode = slow ? `browsing, ${THROTTLE}× CPU throttling` : "browsing, no throttling";

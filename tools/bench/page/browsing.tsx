@@ -14,6 +14,7 @@ import { AlphabeticWordListSubScreenController } from "../../../src/pages/home/s
 import { SearchHistorySubScreenController } from "../../../src/pages/home/subscreens/searchHistoryController";
 
 const lists = new Map<string, WordSuggestionsModel[]>();
+/** The history as stored, held in memory for the floor of opening it. */
 let history: SearchedWordsModel[] = [];
 
 const list = () => Registry.find(AlphabeticWordListSubScreenController);
@@ -93,11 +94,14 @@ const browsing = {
     await table.clear();
     await table.bulkPut(history);
   },
-  /** Resolves with the time the input event was stamped and the time after the frame that shows it. */
-  async afterInput(ready: () => boolean): Promise<{ input: number; drawn: number }> {
+  armed: null as Promise<{ input: number; drawn: number }> | null,
+  /**
+   * Starts watching for the screen `ready` tells, before the input is sent; `armed` then resolves with the
+   * time the input event was stamped and the time after the frame that shows the screen.
+   */
+  arm(ready: () => boolean): void {
     inputAt = Number.NaN;
-    const drawn = await frameAfter(ready);
-    return { input: inputAt, drawn };
+    browsing.armed = frameAfter(ready).then((drawn) => ({ input: inputAt, drawn }));
   },
   wordRowsShow(letter: string, count: number) {
     return () => rowsCount("word-rows") === String(count) && firstText("word").startsWith(letter);
@@ -164,11 +168,12 @@ const browsing = {
     });
   },
   /** The history's live query answered from memory (on), for the floor of opening it, or the real one. */
-  historyFromMemory(on: boolean): void {
+  async historyFromMemory(on: boolean): Promise<void> {
     if (!on) {
       delete (searchedWords as { streamAll?: unknown }).streamAll;
       return;
     }
+    history = await DatabaseService.db().SearchedWordsModel.orderBy("searchDate").reverse().toArray();
     Object.assign(searchedWords, {
       streamAll: () => ({
         subscribe(o: { next: (l: SearchedWordsModel[]) => void }) {
@@ -193,6 +198,13 @@ const browsing = {
   liveWithout(wordId: number): Promise<number> {
     return frameAfter(() => !(historyScreen().history ?? []).some((h) => h.wordId === wordId));
   },
+  /** What the history screen holds, for a failure report. */
+  historyState: async () => ({
+    stored: await searchedWords.count(),
+
+    live: Registry.maybeFind(SearchHistorySubScreenController)?.history?.length ?? null,
+    list: document.querySelector("[data-testid=history-rows]")?.outerHTML.slice(0, 400) ?? null,
+  }),
   firstHistoryId: () => historyScreen().rows[0]?.wordId ?? -1,
 };
 

@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import { chatbubbleEllipsesOutline, shareSocial } from "ionicons/icons";
 import { type ReactNode, useEffect } from "react";
 import { devLog } from "../../../common/devLog";
@@ -40,6 +39,28 @@ export function BrowsePage({
   );
 }
 
+const svgTexts = new Map<string, string>();
+
+/** The SVG text of an icon of the icon set (a data URL). */
+function svgText(icon: string): string {
+  let svg = svgTexts.get(icon);
+  if (svg === undefined) {
+    const body = icon.slice(icon.indexOf(",") + 1);
+    svg = body.startsWith("<svg") ? body : decodeURIComponent(body);
+    svgTexts.set(icon, svg);
+  }
+  return svg;
+}
+
+/**
+ * An icon of the icon set drawn as plain inline SVG. Rows come and go by the dozen while a long list
+ * scrolls, and an icon element with its own shadow tree costs a long task there.
+ */
+export function RowIcon({ icon }: { icon: string }) {
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon set's own constant SVG, no outside input
+  return <span className="row-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: svgText(icon) }} />;
+}
+
 /** The correction and share buttons of a word's row. */
 export function WordRowActions({ wordDv, wordId }: { wordDv: string; wordId: number }) {
   return (
@@ -50,7 +71,7 @@ export function WordRowActions({ wordDv, wordId }: { wordDv: string; wordId: num
         aria-label={RowLabels.propose}
         onClick={() => proposeCorrection(wordDv)}
       >
-        <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+        <RowIcon icon={chatbubbleEllipsesOutline} />
       </button>
       <button
         type="button"
@@ -58,7 +79,7 @@ export function WordRowActions({ wordDv, wordId }: { wordDv: string; wordId: num
         aria-label={RowLabels.share}
         onClick={() => void buildWordShareLink(wordDv, wordId)}
       >
-        <IonIcon icon={shareSocial} aria-hidden="true" />
+        <RowIcon icon={shareSocial} />
       </button>
     </>
   );

@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import { trashOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
@@ -10,7 +9,7 @@ import { useController } from "../../../kit/useController";
 import type { SearchedWordsModel } from "../../../models/records";
 import { blurActiveElement } from "../../app/focus";
 import { WordMeaningsDialog } from "../WordMeaningsDialog";
-import { BrowsePage, WordRowActions } from "./BrowsePage";
+import { BrowsePage, RowIcon, WordRowActions } from "./BrowsePage";
 import { SearchHistorySubScreenController } from "./searchHistoryController";
 
 export const HistoryTexts = {
@@ -47,7 +46,7 @@ function HistoryRow({
               .catch((e: unknown) => devLog(`deleteWordSearched: ${String(e)}`))
           }
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <RowIcon icon={trashOutline} />
         </button>
       </div>
     </div>

@@ -80,6 +80,9 @@ export class SearchHistorySubScreenController extends Controller {
       this.deleting = new Set([...this.deleting, wordId]);
     });
     try {
+      // The row goes in the next frame; the delete and the live query's new result (the whole history
+      // read again) wait until that frame is drawn.
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
       await searchedWords.delete(wordId);
     } catch (error) {
       // Not deleted: the row comes back.
