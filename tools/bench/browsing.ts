@@ -61,12 +61,9 @@ async function until(page: Page, test: string, timeoutMs = 180_000): Promise<voi
  * Gives the time stamp of the input event and the time after the frame that showed the screen.
  */
 async function stamped(page: Page, ready: string, act: () => Promise<void>) {
-  const result = page.evaluate(`window.browsing.afterInput(${ready})`) as Promise<{
-    input: number;
-    drawn: number;
-  }>;
+  await page.evaluate(`window.browsing.arm(${ready})`);
   await act();
-  return result;
+  return (await page.evaluate("window.browsing.armed")) as { input: number; drawn: number };
 }
 
 async function timed(page: Page, ready: string, act: () => Promise<void>): Promise<number> {
