@@ -19,6 +19,8 @@ import { formatTable, median, type Row } from "./report";
 const root = resolve(import.meta.dirname, "../..");
 const THROTTLE = 4;
 const HISTORY_SIZE = 10_000;
+/** A fast fling: 200 px a frame is 12,000 px a second at 60 frames. */
+const SCROLL_STEP_PX = 200;
 
 export interface BrowsingOptions {
   runs?: number;
@@ -137,7 +139,7 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
       filterOnly.push(f.filter);
     }
     // The whole letter is listed: scroll to its end.
-    const scroll = (await page.evaluate("window.browsing.scrollToEnd(600)")) as {
+    const scroll = (await page.evaluate(`window.browsing.scrollToEnd(${SCROLL_STEP_PX})`)) as {
       longestTask: number;
       longTasks: number;
       longestFrame: number;
@@ -202,7 +204,7 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
       ),
       row("  the in-memory filter alone", ms(m(filterOnly))),
       row(
-        `scrolling all ${bigCount} rows: longest main-thread task`,
+        `scrolling all ${bigCount} rows, ${SCROLL_STEP_PX} px a frame: longest task`,
         scroll.longTasks === 0
           ? "none over 50 ms"
           : `${ms(scroll.longestTask)} (${scroll.longTasks} over 50 ms)`,

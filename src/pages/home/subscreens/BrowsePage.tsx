@@ -1,4 +1,4 @@
-import { chatbubbleEllipsesOutline, shareSocial } from "ionicons/icons";
+import { chatbubbleEllipsesOutline, shareSocial, trashOutline } from "ionicons/icons";
 import { type ReactNode, useEffect } from "react";
 import { devLog } from "../../../common/devLog";
 import { buildWordShareLink } from "../../../common/share";
@@ -29,6 +29,7 @@ export function BrowsePage({
 }) {
   return (
     <div className="browse-page" ref={scrollerRef} data-testid={testId}>
+      <RowIconSprite />
       {getCommonHeader()}
       <div className="browse-title-row">
         <h2 className="browse-title">{title}</h2>
@@ -39,26 +40,57 @@ export function BrowsePage({
   );
 }
 
-const svgTexts = new Map<string, string>();
+/** The row icons, each drawn once into a sprite; rows refer to them. */
+const ROW_ICONS = {
+  propose: chatbubbleEllipsesOutline,
+  share: shareSocial,
+  delete: trashOutline,
+} as const;
 
-/** The SVG text of an icon of the icon set (a data URL). */
-function svgText(icon: string): string {
-  let svg = svgTexts.get(icon);
-  if (svg === undefined) {
-    const body = icon.slice(icon.indexOf(",") + 1);
-    svg = body.startsWith("<svg") ? body : decodeURIComponent(body);
-    svgTexts.set(icon, svg);
-  }
-  return svg;
+export type RowIconName = keyof typeof ROW_ICONS;
+
+/**
+ * An icon of the icon set (a data URL of SVG text) as a sprite symbol. Its style classes become
+ * attributes, since the sprite's copies are drawn outside the icon set's own style sheet.
+ */
+function symbolOf(name: string, icon: string): string {
+  const body = icon.slice(icon.indexOf(",") + 1);
+  const svg = body.startsWith("<svg") ? body : decodeURIComponent(body);
+  const viewBox = /viewBox='([^']*)'/.exec(svg)?.[1] ?? "0 0 512 512";
+  const inner = svg
+    .replace(/^<svg[^>]*>/, "")
+    .replace(/<\/svg>$/, "")
+    .replace(/class='([^']*)'/g, (_, classes: string) =>
+      [
+        classes.includes("ionicon-fill-none") ? "fill='none'" : "",
+        classes.includes("ionicon-stroke-width") ? "stroke-width='32'" : "",
+      ].join(" "),
+    );
+  return `<symbol id="row-icon-${name}" viewBox="${viewBox}">${inner}</symbol>`;
+}
+
+const SPRITE = Object.entries(ROW_ICONS)
+  .map(([name, icon]) => symbolOf(name, icon))
+  .join("");
+
+/** The sprite of the row icons, once per page. */
+function RowIconSprite() {
+  return (
+    // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon set's own constant SVG, no outside input
+    <svg className="row-icon-sprite" aria-hidden="true" dangerouslySetInnerHTML={{ __html: SPRITE }} />
+  );
 }
 
 /**
- * An icon of the icon set drawn as plain inline SVG. Rows come and go by the dozen while a long list
- * scrolls, and an icon element with its own shadow tree costs a long task there.
+ * A row icon. Rows come and go by the dozen while a long list scrolls: an icon element with its own
+ * shadow tree, or SVG text parsed per row, costs a long task there; a reference to the sprite does not.
  */
-export function RowIcon({ icon }: { icon: string }) {
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon set's own constant SVG, no outside input
-  return <span className="row-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: svgText(icon) }} />;
+export function RowIcon({ name }: { name: RowIconName }) {
+  return (
+    <svg className="row-icon" aria-hidden="true">
+      <use href={`#row-icon-${name}`} />
+    </svg>
+  );
 }
 
 /** The correction and share buttons of a word's row. */
@@ -71,7 +103,7 @@ export function WordRowActions({ wordDv, wordId }: { wordDv: string; wordId: num
         aria-label={RowLabels.propose}
         onClick={() => proposeCorrection(wordDv)}
       >
-        <RowIcon icon={chatbubbleEllipsesOutline} />
+        <RowIcon name="propose" />
       </button>
       <button
         type="button"
@@ -79,7 +111,7 @@ export function WordRowActions({ wordDv, wordId }: { wordDv: string; wordId: num
         aria-label={RowLabels.share}
         onClick={() => void buildWordShareLink(wordDv, wordId)}
       >
-        <RowIcon icon={shareSocial} />
+        <RowIcon name="share" />
       </button>
     </>
   );

@@ -1,4 +1,3 @@
-import { trashOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -46,7 +45,7 @@ function HistoryRow({
               .catch((e: unknown) => devLog(`deleteWordSearched: ${String(e)}`))
           }
         >
-          <RowIcon icon={trashOutline} />
+          <RowIcon name="delete" />
         </button>
       </div>
     </div>
