@@ -2,7 +2,7 @@
 // production build of the app, each beside its floor measured in the same run (the same rows drawn straight
 // from memory, the in-memory filter). `npm run bench` runs it after the storage figures; alone:
 //
-//   npx tsx tools/bench/browsing.ts [--runs 7] [--no-throttle] [--only-throttle]
+//   npx tsx tools/bench/browsing.ts [--browsing-runs 7] [--no-throttle] [--only-throttle]
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -22,10 +22,11 @@ const HISTORY_SIZE = 10_000;
 /** A fast fling: 200 px a frame is 12,000 px a second at 60 frames. */
 const SCROLL_STEP_PX = 200;
 
+/** The bench's own options, by the names of its command line. */
 export interface BrowsingOptions {
-  runs?: number;
-  normal?: boolean;
-  throttled?: boolean;
+  "browsing-runs"?: string;
+  "no-throttle"?: boolean;
+  "only-throttle"?: boolean;
 }
 
 /** Serves the synthetic dictionary's zips in place of the sample's. */
@@ -245,7 +246,9 @@ export async function browsingTables(
   dataDir: string,
   options: BrowsingOptions = {},
 ): Promise<{ mode: string; rows: Row[] }[]> {
-  const { runs = 7, normal = true, throttled = true } = options;
+  const runs = Number(options["browsing-runs"] ?? 7);
+  const normal = !options["only-throttle"];
+  const throttled = !options["no-throttle"];
   const service = await startDevService({ port: 0, dataDir: undefined });
   const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-app-"));
   const serviceOrigin = process.env.VITE_SERVICE_ORIGIN;
@@ -320,7 +323,7 @@ function syntheticData(words = 60_000, meanings = 150_000, seed = 1): string {
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      runs: { type: "string", default: "7" },
+      "browsing-runs": { type: "string", default: "7" },
       "no-throttle": { type: "boolean", default: false },
       "only-throttle": { type: "boolean", default: false },
     },
@@ -337,11 +340,7 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    const tables = await browsingTables(context, syntheticData(), {
-      runs: Number(values.runs),
-      normal: !values["only-throttle"],
-      throttled: !values["no-throttle"],
-    });
+    const tables = await browsingTables(context, syntheticData(), values);
     for (const t of tables) console.log(`\n${t.mode}\n${formatTable(t.rows)}`);
   } finally {
     await context.close();

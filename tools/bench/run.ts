@@ -12,6 +12,7 @@ import { chromium, type Page } from "playwright-core";
 import { chromiumPath } from "../../e2e/browser";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary } from "../synthetic";
+import { browsingTables } from "./browsing";
 import { WorkerHeapSampler } from "./heap";
 import type { BaselineResult } from "./page/baselines";
 import type { QuerySamples, TaskRun } from "./page/bench";
@@ -385,6 +386,7 @@ async function main(): Promise<void> {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
     const tables = results.map((r) => ({ mode: r.mode, rows: rows(r, data) }));
+    if (!ONLY_IMPORT) tables.push(...(await browsingTables(context, data.dir, args)));
     for (const t of tables) {
       console.log(
         `\n${t.mode}${t.mode.startsWith(String(THROTTLE)) ? " — the import runs in the page here, as throttling reaches pages only" : ""}`,
