@@ -176,3 +176,53 @@ describe("word of the day", () => {
     await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
   });
 });
+
+describe("offline", () => {
+  it("keeps the stored days on the strip and tells that a word missing here needs a connection", async () => {
+    const strip = page.getByTestId("wotd-strip");
+    await expect.poll(() => strip.locator(".wotd-day").count()).toBeGreaterThan(1);
+    const days = await strip.locator(".wotd-day").count();
+    await context.setOffline(true);
+    await expect
+      .poll(() =>
+        inApp(page, `return (await import("/src/common/commonStreams.ts")).commonStreams.hasInternet`),
+      )
+      .toBe(false);
+    await inApp(
+      page,
+      `const { searchedWords } = await import("/src/models/databaseService.ts");
+       await searchedWords.add({ wordId: 999999, wordDv: "ނެތް", letter: "", wordEn: "", searchDate: Date.now(),
+         offlineDatabase: false, isDeleted: false, statisticsUploaded: false });`,
+    );
+    // A new visit of the search page builds a new strip from what is stored.
+    await page.getByRole("button", { name: "ހޯދި ލަފުޒުތައް" }).click();
+    await rows("history").first().locator(".browse-row-word").click();
+    await expect
+      .poll(() => page.locator(".snackbar-host").allInnerTexts())
+      .toContainEqual(expect.stringContaining("އޮފްލައިން ޑޭޓާބޭސްގައި ތަފްސީލު ނެތުމުން"));
+    expect(await dialog().locator(".word-dialog-title").isVisible()).toBe(false);
+    await page.locator(".browse-title-row .back-home-button").click();
+    await expect.poll(() => strip.locator(".wotd-day").count()).toBe(days);
+  });
+});
+
+describe("on a tablet", () => {
+  it("lays the three sub-screens out with the letter grid wrapping across the width", async () => {
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await lookUp("handu");
+    await expect.poll(() => page.getByTestId("wotd-strip").locator(".wotd-day").count()).toBeGreaterThan(1);
+    await page.screenshot({ path: "/tmp/browse-tablet-home.png" });
+    await page.getByRole("button", { name: "އަކުރު ޓޮލްމެރުތައް" }).click();
+    await page.locator(".letter-button", { hasText: /^ބ$/ }).click();
+    await expect.poll(() => rows("word").count()).toBeGreaterThan(0);
+    const tops = await page
+      .locator(".letter-button")
+      .evaluateAll((els) => [...new Set(els.map((e) => Math.round(e.getBoundingClientRect().top)))]);
+    expect(tops.length).toBeLessThanOrEqual(2);
+    await page.screenshot({ path: "/tmp/browse-tablet-letters.png" });
+    await page.locator(".browse-title-row .back-home-button").click();
+    await page.getByRole("button", { name: "ހޯދި ލަފުޒުތައް" }).click();
+    await expect.poll(() => rowWords("history").allInnerTexts()).toEqual(["ހަނދު"]);
+    await page.screenshot({ path: "/tmp/browse-tablet-history.png" });
+  });
+});
