@@ -4,6 +4,7 @@ import { action } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { tr } from "../../../common/languages";
 import { thaanaLetters } from "../../../common/thaana/alphabet";
 import { ThaanaTextField } from "../../../common/widgets/ThaanaTextField";
 import { Colours, Fonts, scaled, type TextStyle } from "../../../config/styles";
@@ -13,13 +14,12 @@ import { blurActiveElement } from "../../app/focus";
 import { BackToHomeButton } from "../BackToHomeButton";
 import { WordMeaningsDialog } from "../WordMeaningsDialog";
 import { AlphabeticWordListSubScreenController } from "./alphabeticWordListController";
-import { BrowsePage, useKeyboardFollowing, WordRowActions } from "./BrowsePage";
+import { BrowsePage, RowLabelKeys, useKeyboardFollowing, WordRowActions } from "./BrowsePage";
 
 export const WordListTexts = {
   title: "އަކުރު ޓޮލްމެރުތައް",
   instruction: "އަކުރު ޓޮލްމެރުތައް ބެލުމަށްޓަކައި އަކުރެއް ނަންގަވާ.",
   filterLabel: "ލިސްޓު ކުރު ކުރެއްވުމަށް ޓަކައި މި ތަނުގައި ލިޔުއްވާ!",
-  reset: "ރީސެޓް",
 } as const;
 
 export const akuruListButton: TextStyle = {
@@ -120,7 +120,7 @@ export const AlphabeticWordListSubScreen = observer(function AlphabeticWordListS
             <button
               type="button"
               className="filter-reset"
-              aria-label={WordListTexts.reset}
+              aria-label={tr(RowLabelKeys.reset)}
               onClick={action(() => {
                 controller.resetFilter();
                 blurActiveElement();

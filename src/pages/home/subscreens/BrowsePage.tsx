@@ -1,6 +1,7 @@
 import { chatbubbleEllipsesOutline, shareSocial, trashOutline } from "ionicons/icons";
 import { type ReactNode, useEffect } from "react";
 import { devLog } from "../../../common/devLog";
+import { tr } from "../../../common/languages";
 import { buildWordShareLink } from "../../../common/share";
 import { getCommonHeader } from "../../../common/widgets/CommonHeader";
 import { keyboardVisibility } from "../../../platform/keyboard";
@@ -8,9 +9,11 @@ import { proposeCorrection } from "../../propose/correctionShortcut";
 import { BackToHomeButton } from "../BackToHomeButton";
 import "./browse.css";
 
-export const RowLabels = {
-  propose: "އިސްލާހު ހުށަހަޅާ",
-  share: "ހިއްސާކުރޭ",
+export const RowLabelKeys = {
+  propose: "browse_propose_correction",
+  share: "browse_share",
+  delete: "browse_delete",
+  reset: "browse_reset",
 } as const;
 
 /** The page of a browsing sub-screen: it scrolls by itself, under the header and its title row. */
@@ -100,7 +103,7 @@ export function WordRowActions({ wordDv, wordId }: { wordDv: string; wordId: num
       <button
         type="button"
         className="row-action"
-        aria-label={RowLabels.propose}
+        aria-label={tr(RowLabelKeys.propose)}
         onClick={() => proposeCorrection(wordDv)}
       >
         <RowIcon name="propose" />
@@ -108,7 +111,7 @@ export function WordRowActions({ wordDv, wordId }: { wordDv: string; wordId: num
       <button
         type="button"
         className="row-action"
-        aria-label={RowLabels.share}
+        aria-label={tr(RowLabelKeys.share)}
         onClick={() => void buildWordShareLink(wordDv, wordId)}
       >
         <RowIcon name="share" />

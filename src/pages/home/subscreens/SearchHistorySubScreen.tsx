@@ -3,17 +3,17 @@ import { useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { getDateFromTimeStamp } from "../../../common/dates";
 import { devLog } from "../../../common/devLog";
+import { tr } from "../../../common/languages";
 import { LoadingWidget } from "../../../common/widgets/LoadingWidget";
 import { useController } from "../../../kit/useController";
 import type { SearchedWordsModel } from "../../../models/records";
 import { blurActiveElement } from "../../app/focus";
 import { WordMeaningsDialog } from "../WordMeaningsDialog";
-import { BrowsePage, RowIcon, WordRowActions } from "./BrowsePage";
+import { BrowsePage, RowIcon, RowLabelKeys, WordRowActions } from "./BrowsePage";
 import { SearchHistorySubScreenController } from "./searchHistoryController";
 
 export const HistoryTexts = {
   title: "ހޯދި ލަފުޒުތައް",
-  delete: "ފޮހެލާ",
 } as const;
 
 function HistoryRow({
@@ -38,7 +38,7 @@ function HistoryRow({
         <button
           type="button"
           className="row-action"
-          aria-label={HistoryTexts.delete}
+          aria-label={tr(RowLabelKeys.delete)}
           onClick={() =>
             void controller
               .deleteWordSearched(row.wordId)
