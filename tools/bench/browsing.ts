@@ -150,19 +150,25 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
     // History of 10,000 look-ups: opening it, then deleting rows.
     await page.locator(".browse-title-row .back-home-button").click();
     const historyButton = homeButton("ހޯދި ލަފުޒުތައް");
-    const openHistory = async (out: number[]) => {
+    // Each open follows a reload: a history read once is kept by the live query's cache, and the first
+    // open of a visit is the one a person waits for.
+    const fresh = async () => {
+      await page.reload();
+      await until(page, "window.browsing?.ready === true && !!document.querySelector('.tab-bar')");
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttled ? THROTTLE : 1 });
+    };
+    const openHistory = async (out: number[], fromMemory: boolean) => {
+      await fresh();
+      if (fromMemory) await page.evaluate("window.browsing.historyFromMemory(true)");
+      await page.evaluate("window.browsing.expectTop()");
       await historyButton.waitFor();
-      out.push(
-        await timed(page, `window.browsing.historyShows(${HISTORY_SIZE})`, () => historyButton.click()),
-      );
-      await page.locator(".browse-title-row .back-home-button").click();
+      out.push(await timed(page, "window.browsing.historyTopShows", () => historyButton.click()));
     };
     const open: number[] = [];
     const openFloor: number[] = [];
-    for (let r = 0; r < runs; r++) await openHistory(open);
-    await page.evaluate("window.browsing.historyFromMemory(true)");
-    for (let r = 0; r < runs; r++) await openHistory(openFloor);
-    await page.evaluate("window.browsing.historyFromMemory(false)");
+    for (let r = 0; r < runs; r++) await openHistory(open, false);
+    for (let r = 0; r < runs; r++) await openHistory(openFloor, true);
+    await fresh();
 
     await historyButton.click();
     await until(page, `window.browsing.historyShows(${HISTORY_SIZE})()`);
@@ -214,7 +220,7 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
         "no task > 50 ms",
       ),
       row(
-        `history of ${HISTORY_SIZE}: open → rows drawn`,
+        `history of ${HISTORY_SIZE}: open → first rows drawn`,
         ms(m(open)),
         `rows from memory ${ms(m(openFloor))}`,
         m(open) / m(openFloor),

@@ -106,6 +106,12 @@ const browsing = {
   wordRowsShow(letter: string, count: number) {
     return () => rowsCount("word-rows") === String(count) && firstText("word").startsWith(letter);
   },
+  top: "",
+  /** The newest word of the stored history, which the first row must show. */
+  async expectTop(): Promise<void> {
+    browsing.top = (await searchedWords.latest(1))[0]?.wordDv ?? "";
+  },
+  historyTopShows: () => browsing.top !== "" && firstText("history").startsWith(browsing.top),
   historyShows(count: number, notFirst = "") {
     return () =>
       rowsCount("history-rows") === String(count) &&

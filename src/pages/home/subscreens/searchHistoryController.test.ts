@@ -6,7 +6,11 @@ import { getDateFromTimeStamp } from "../../../common/dates";
 import { DATABASE_NAME } from "../../../models/database";
 import { DatabaseService, meanings, searchedWords, words } from "../../../models/databaseService";
 import { MeaningsModel, type SearchedWordsModel, WordsModel } from "../../../models/records";
-import { HistoryMessages, SearchHistorySubScreenController } from "./searchHistoryController";
+import {
+  FIRST_SCREENFUL,
+  HistoryMessages,
+  SearchHistorySubScreenController,
+} from "./searchHistoryController";
 
 const entry = (wordId: number, wordDv: string, searchDate: number): SearchedWordsModel => ({
   wordId,
@@ -54,6 +58,45 @@ describe("the live list", () => {
     await searchedWords.add(entry(1, "ފެން", 300));
     await vi.waitFor(() => expect(shownWords()).toEqual(["ފެން", "ގެ"]));
     expect(controller.rows[0].searchDate).toBe(300);
+  });
+
+  it("shows the newest screenful while the whole history is read, and never over the whole one", async () => {
+    await DatabaseService.db().SearchedWordsModel.bulkPut(
+      Array.from({ length: FIRST_SCREENFUL + 10 }, (_, i) => entry(i + 1, `w${i + 1}`, i + 1)),
+    );
+    const stream = searchedWords.streamAll.bind(searchedWords);
+    let letThrough = () => {};
+    const held = new Promise<void>((r) => {
+      letThrough = r;
+    });
+    vi.spyOn(searchedWords, "streamAll").mockImplementation(
+      () =>
+        ({
+          subscribe: (observer: Parameters<ReturnType<typeof stream>["subscribe"]>[0]) => {
+            let inner: { unsubscribe(): void } | null = null;
+            void held.then(() => {
+              inner = stream().subscribe(observer);
+            });
+            return { unsubscribe: () => inner?.unsubscribe(), closed: false };
+          },
+        }) as unknown as ReturnType<typeof stream>,
+    );
+    release = controller.watch();
+    await vi.waitFor(() => expect(controller.history).toHaveLength(FIRST_SCREENFUL));
+    expect(controller.rows[0].wordId).toBe(FIRST_SCREENFUL + 10);
+    letThrough();
+    await vi.waitFor(() => expect(controller.history).toHaveLength(FIRST_SCREENFUL + 10));
+
+    // A first screenful that comes after the whole history is dropped.
+    release();
+    const late = new SearchHistorySubScreenController();
+    let answer: (list: SearchedWordsModel[]) => void = () => {};
+    vi.spyOn(searchedWords, "latest").mockReturnValue(new Promise((r) => (answer = r)));
+    release = late.watch();
+    await vi.waitFor(() => expect(late.history).toHaveLength(FIRST_SCREENFUL + 10));
+    answer([entry(1, "w1", 1)]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(late.history).toHaveLength(FIRST_SCREENFUL + 10);
   });
 
   it("drops a deleted row at once, leaves the others, and ends empty", async () => {

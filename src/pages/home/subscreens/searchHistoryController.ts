@@ -14,6 +14,8 @@ export const HistoryMessages = {
 } as const;
 
 export const HISTORY_MESSAGE_MS = 3000;
+/** Rows read first, so that a long history shows its top before the whole of it is read. */
+export const FIRST_SCREENFUL = 40;
 
 /** A word shown in the word details dialog. */
 export interface OpenWord {
@@ -55,9 +57,20 @@ export class SearchHistorySubScreenController extends Controller {
 
   /** Follows the history while the list is on screen; returns the release. */
   watch(): () => void {
+    // Reading ten thousand entries takes a few hundred milliseconds; the newest few take one.
+    let live = false;
+    void searchedWords
+      .latest(FIRST_SCREENFUL)
+      .then((head) =>
+        runInAction(() => {
+          if (!live) this.history = head;
+        }),
+      )
+      .catch((error: unknown) => devLog(`wordsSearchedStream: ${String(error)}`));
     const subscription = searchedWords.streamAll().subscribe({
       next: (list) =>
         runInAction(() => {
+          live = true;
           this.history = list;
           if (this.deleting.size > 0) {
             const present = new Set(list.map((h) => h.wordId));
