@@ -296,7 +296,7 @@ export async function browsingTables(
       await until(page, "window.browsing?.ready === true && !!document.querySelector('.tab-bar')");
       const mode = slow ? `browsing, ${THROTTLE}× CPU throttling` : "browsing, no throttling";
       tables.push({ mode, rows: await measureMode(page, slow, runs) });
-      console.log(`[browsing] ${mode} done`);
+      console.log(`\n${mode}\n${formatTable(tables.at(-1)?.rows ?? [])}`);
     }
     await page.close();
     return tables;
@@ -346,8 +346,7 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    const tables = await browsingTables(context, syntheticData(), values);
-    for (const t of tables) console.log(`\n${t.mode}\n${formatTable(t.rows)}`);
+    await browsingTables(context, syntheticData(), values);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -386,13 +386,13 @@ async function main(): Promise<void> {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
     const tables = results.map((r) => ({ mode: r.mode, rows: rows(r, data) }));
-    if (!ONLY_IMPORT) tables.push(...(await browsingTables(context, data.dir, args)));
     for (const t of tables) {
       console.log(
         `\n${t.mode}${t.mode.startsWith(String(THROTTLE)) ? " — the import runs in the page here, as throttling reaches pages only" : ""}`,
       );
       console.log(formatTable(t.rows));
     }
+    if (!ONLY_IMPORT) tables.push(...(await browsingTables(context, data.dir, args)));
     mkdirSync(dirname(args.out), { recursive: true });
     writeFileSync(
       args.out,
