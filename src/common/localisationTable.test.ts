@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { HomeTextKeys } from "../pages/home/homeTexts";
+import { RowLabelKeys } from "../pages/home/subscreens/BrowsePage";
 import { UpdateTextKeys } from "./databaseUpdate";
 import { MessageKeys } from "./messages";
 
@@ -12,7 +13,12 @@ const table: Record<string, unknown> = JSON.parse(
 );
 
 /** Tables of keys that the code hands to the look-up by name rather than as a literal. */
-const keyTables: Record<string, Record<string, string>> = { MessageKeys, UpdateTextKeys, HomeTextKeys };
+const keyTables: Record<string, Record<string, string>> = {
+  MessageKeys,
+  UpdateTextKeys,
+  HomeTextKeys,
+  RowLabelKeys,
+};
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

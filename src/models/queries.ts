@@ -285,6 +285,11 @@ export class SearchedWords {
     return this.db.SearchedWordsModel.count();
   }
 
+  /** The newest `n` entries, newest first: a screenful to show while the whole history is read. */
+  latest(n: number): Promise<SearchedWordsModel[]> {
+    return this.db.SearchedWordsModel.orderBy("searchDate").reverse().limit(n).toArray();
+  }
+
   /** The whole history, newest first, delivered again after every committed change. */
   streamAll(): Observable<SearchedWordsModel[]> {
     return liveQuery(() => this.db.SearchedWordsModel.orderBy("searchDate").reverse().toArray());

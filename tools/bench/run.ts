@@ -13,6 +13,7 @@ import { chromium, type Page } from "playwright-core";
 import { chromiumPath } from "../../e2e/browser";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary } from "../synthetic";
+import { browsingTables } from "./browsing";
 import { WorkerHeapSampler } from "./heap";
 import type { BaselineResult } from "./page/baselines";
 import type { QuerySamples, TaskRun } from "./page/bench";
@@ -409,6 +410,7 @@ async function main(): Promise<void> {
       );
       console.log(formatTable(t.rows));
     }
+    if (!ONLY_IMPORT) tables.push(...(await browsingTables(context, data.dir, args)));
     mkdirSync(dirname(args.out), { recursive: true });
     writeFileSync(
       args.out,

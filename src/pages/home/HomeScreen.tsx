@@ -10,6 +10,7 @@ import { HomeScreenController } from "./homeScreenController";
 import { SearchWidget } from "./SearchWidget";
 import { AlphabeticWordListSubScreen } from "./subscreens/AlphabeticWordListSubScreen";
 import { SearchHistorySubScreen } from "./subscreens/SearchHistorySubScreen";
+import { WOTDWidget } from "./wotd/WOTDWidget";
 import "./home.css";
 
 /** Stateless; draws its view once more right after the first frame. */
@@ -43,6 +44,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
           <span>ހޯދި ލަފުޒުތައް</span>
         </button>
       </div>
+      <WOTDWidget />
       <div className="list-end-space" />
     </div>
   );
