@@ -97,7 +97,7 @@ describe("accessibility of the search screens", () => {
     await page.getByRole("button", { name: "ހިއްސާކުރޭ" }).waitFor();
     expect(await findings()).toEqual([]);
 
-    await page.locator("ion-toggle").click();
+    await page.getByRole("switch").click();
     await page.getByRole("searchbox", { name: "English word" }).fill("water");
     await page.getByRole("button", { name: "ހޯދާ" }).click();
     await page.locator("[data-testid=meaning-card] mark").first().waitFor();

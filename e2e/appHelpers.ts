@@ -48,6 +48,8 @@ export async function openApp(page: Page, settings: Record<string, string> = {})
       `const { SettingsService: s } = await import("/src/models/settingsService.ts");
        return s.getBool("tolmeraWordsImported") && s.getBool("tolmeraMeaningsImported");`,
     );
+  // The other tabs' chunks, as the installed app has them precached: a test that goes offline still opens them.
+  await inApp(page, `await (await import("/src/pages/app/tabScreens.ts")).preloadTabScreens();`);
   for (const started = Date.now(); !(await imported()); ) {
     if (Date.now() - started > 60_000) throw new Error("the first dictionary import did not finish");
     await page.waitForTimeout(200);
@@ -65,5 +67,16 @@ export async function seedDictionary(page: Page, words: object[], meanings: obje
        words: ${JSON.stringify(words)}.map(records.WordsModel.fromJson),
        meanings: ${JSON.stringify(meanings)}.map(records.MeaningsModel.fromJson),
      });`,
+  );
+}
+
+/** The kind and headword the proposal tab's controller holds: what the correction shortcut prepared. */
+export function preparedCorrection(page: Page): Promise<string> {
+  return inApp<string>(
+    page,
+    `const { Registry } = await import("/src/kit/registry.ts");
+     const { ProposeScreenController: C } = await import("/src/pages/propose/proposeScreenController.ts");
+     const c = Registry.find(C);
+     return c.submissionType + ":" + c.wordDvController.text;`,
   );
 }

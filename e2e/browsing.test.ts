@@ -3,7 +3,7 @@
 // imported sample edition.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inApp, openApp } from "./appHelpers";
+import { inApp, openApp, preparedCorrection } from "./appHelpers";
 import { launchBrowser, phoneContext, trackErrors } from "./browser";
 
 let browser: Browser;
@@ -116,9 +116,9 @@ describe("alphabetic word list", () => {
     expect((await shared())[0].title).toBe(`ދިވެހިބަހުގެ ޓޮލްމެރު: ${haa[0]}`);
 
     await rows("word").first().getByRole("button", { name: "އިސްލާހު ހުށަހަޅާ" }).click();
-    await expect
-      .poll(() => page.locator("[data-testid=propose-prepared]").innerText())
-      .toBe(`އިސްލާހު: ${haa[0]}`);
+    // Nobody is signed in: the proposal tab shows the login form, with the correction prepared behind it.
+    await page.waitForSelector("[data-tab-page=propose] [data-screen=LoginSubScreen]");
+    await expect.poll(() => preparedCorrection(page)).toBe(`proposeCorrection:${haa[0]}`);
 
     // Back on the home tab the list starts afresh.
     await page.locator(".tab-item[data-tab=home]").click();
@@ -167,7 +167,7 @@ describe("word of the day", () => {
     await strip.scrollIntoViewIfNeeded();
     await page.screenshot({ path: "/tmp/browse-wotd.png" });
 
-    await page.locator("ion-toggle").click();
+    await page.getByRole("switch").click();
     await expect.poll(() => page.getByRole("searchbox", { name: "English word" }).count()).toBe(1);
     const englishEntry = first.locator(".wotd-entry").nth(2);
     const dv = await englishEntry.locator(".wotd-dv").innerText();

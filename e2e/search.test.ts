@@ -2,7 +2,7 @@
 // character, results drawn as cards, the English switch, sharing and the correction shortcut.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inApp, openApp, seedDictionary } from "./appHelpers";
+import { inApp, openApp, preparedCorrection, seedDictionary } from "./appHelpers";
 import { launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
 
 const WORDS = [
@@ -201,7 +201,7 @@ describe("many results", () => {
       word_en_pos: "1",
     }));
     await seedDictionary(page, WORDS, many);
-    await page.locator("ion-toggle").click();
+    await page.getByRole("switch").click();
     await page.getByRole("searchbox", { name: "English word" }).fill("water");
     await inApp(
       page,
@@ -243,15 +243,7 @@ describe("from a result", () => {
     await page.getByRole("button", { name: "އިސްލާހު ހުށަހަޅާ" }).click();
     // Nobody is signed in: the tab shows the login form, with the correction prepared behind it.
     await page.waitForSelector("[data-tab-page=propose] [data-screen=LoginSubScreen]");
-    const prepared = () =>
-      inApp<string>(
-        page,
-        `const { Registry } = await import("/src/kit/registry.ts");
-         const { ProposeScreenController: C } = await import("/src/pages/propose/proposeScreenController.ts");
-         const c = Registry.find(C);
-         return c.submissionType + ":" + c.wordDvController.text;`,
-      );
-    await expect.poll(prepared).toBe("proposeCorrection:ފެން");
+    await expect.poll(() => preparedCorrection(page)).toBe("proposeCorrection:ފެން");
     expect(await page.$eval(".tab-item[aria-selected=true]", (el) => (el as HTMLElement).dataset.tab)).toBe(
       "propose",
     );

@@ -169,18 +169,19 @@ describe("developer pages", () => {
          wordDailyEn: "", wordAdhabeeDv: "", wordAdhabeeEn: "", wordEnglishDv: "", wordEnglishEn: "",
          wotdDateStr: "2026-12-20", wotdDate: 1797724800 });`,
     );
+    const wordsOfTheDay = await count("s.DatabaseService.db().WOTDModel.count()");
     await openSettings();
     await page.getByText("Developer / Admin").tap();
     await page.locator("[data-screen=DevScreen] .dev-section").nth(2).getByText("Clear All").tap();
     await expect.poll(() => count("s.words.count()")).toBe(0);
     expect(await count("s.meanings.count()")).toBe(0);
     expect(await count("s.searchedWords.count()")).toBe(0);
-    expect(await count("s.DatabaseService.db().WOTDModel.count()")).toBe(1);
+    expect(await count("s.DatabaseService.db().WOTDModel.count()")).toBe(wordsOfTheDay);
 
     await page.reload();
     await page.waitForSelector(".tab-bar");
     await expect.poll(() => count("s.words.count()"), { timeout: 60_000 }).toBeGreaterThan(0);
-    expect(await count("s.DatabaseService.db().WOTDModel.count()")).toBe(1);
+    expect(await count("s.DatabaseService.db().WOTDModel.count()")).toBe(wordsOfTheDay);
   });
 
   it("the test crash reaches the development service, and the app starts again", async () => {

@@ -17,8 +17,8 @@ async function main(): Promise<void> {
     void shell?.start();
     setTimeout(() => {
       if (typeof requestIdleCallback === "function")
-        requestIdleCallback(preloadTabScreens, { timeout: 5000 });
-      else preloadTabScreens();
+        requestIdleCallback(() => void preloadTabScreens(), { timeout: 5000 });
+      else void preloadTabScreens();
     }, 3000);
   });
 }

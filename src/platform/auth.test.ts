@@ -106,4 +106,26 @@ describe("the service over an SDK loaded on first use", () => {
     await expect(auth.sendPasswordResetEmail("a@b.test")).rejects.toBeInstanceOf(AuthError);
     expect(heard).toEqual([null]);
   });
+
+  it("a load that failed (offline) is tried again, and a listener added before it hears the user then", async () => {
+    const loaded = {
+      ...unavailableAuthService,
+      signInWithEmailAndPassword: async () => user,
+      authStateChanges: (l: (u: typeof user | null) => void) => {
+        l(user);
+        return () => {};
+      },
+    };
+    const load = vi
+      .fn<() => Promise<typeof loaded>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue(loaded);
+    const auth = lazyAuthService(load);
+    const heard: unknown[] = [];
+    auth.authStateChanges((u) => heard.push(u));
+    await expect(auth.signInWithEmailAndPassword("a@b.test", "pw")).rejects.toBeInstanceOf(AuthError);
+    await expect(auth.signInWithEmailAndPassword("a@b.test", "pw")).resolves.toBe(user);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(heard).toEqual([null, user]);
+  });
 });

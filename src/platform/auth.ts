@@ -145,11 +145,21 @@ function notConfigured(): AuthError {
 export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
   let loaded: AuthService | null = null;
   let loading: Promise<AuthService> | null = null;
+  // Listeners that came before the SDK: each is handed to it once it has loaded, by whichever load succeeds.
+  const waiting = new Set<{ listener: (user: AuthUser | null) => void; stop?: () => void }>();
   const ready = () => {
-    loading ??= load().then((s) => {
-      loaded = s;
-      return s;
-    });
+    loading ??= load().then(
+      (s) => {
+        loaded = s;
+        for (const w of waiting) w.stop = s.authStateChanges(w.listener);
+        return s;
+      },
+      (error: unknown) => {
+        // A load that failed (its chunk fetched offline) is tried again by the next operation.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   const later =
@@ -175,19 +185,14 @@ export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
     currentUser: () => loaded?.currentUser() ?? null,
     authStateChanges: (listener) => {
       if (loaded) return loaded.authStateChanges(listener);
-      let stop: (() => void) | null = null;
-      let stopped = false;
-      ready().then(
-        (s) => {
-          if (!stopped) stop = s.authStateChanges(listener);
-        },
-        () => {
-          if (!stopped) listener(null);
-        },
-      );
+      const w: { listener: typeof listener; stop?: () => void } = { listener };
+      waiting.add(w);
+      ready().catch(() => {
+        if (waiting.has(w)) listener(null);
+      });
       return () => {
-        stopped = true;
-        stop?.();
+        waiting.delete(w);
+        w.stop?.();
       };
     },
   };

@@ -48,7 +48,14 @@ export function hasFirebase(): boolean {
 export function loadFirebaseApp(): Promise<FirebaseApp | null> {
   const made = options;
   if (!made) return Promise.resolve(null);
-  app ??= import("firebase/app").then((m) => m.initializeApp(made));
+  // A failed load (a chunk fetched while offline, before the app is installed) is tried again next time.
+  app ??= import("firebase/app").then(
+    (m) => m.initializeApp(made),
+    (error: unknown) => {
+      app = null;
+      throw error;
+    },
+  );
   return app;
 }
 
@@ -71,6 +78,9 @@ export function loadFirebaseAuth(): Promise<Auth | null> {
           });
     if (emulatorHost) m.connectAuthEmulator(a, `http://${emulatorHost}`, { disableWarnings: true });
     return a;
+  });
+  auth.catch(() => {
+    auth = null;
   });
   return auth;
 }

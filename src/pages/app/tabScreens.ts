@@ -26,6 +26,6 @@ export const tabScreens: readonly ComponentType[] = TABS.map((tab) =>
 );
 
 /** Fetches the other tabs' chunks in the background, so a later first visit draws at once. */
-export function preloadTabScreens(): void {
-  for (const load of Object.values(loaders)) void load().catch(() => {});
+export function preloadTabScreens(): Promise<void> {
+  return Promise.all(Object.values(loaders).map((load) => load().catch(() => {}))).then(() => {});
 }

@@ -28,7 +28,6 @@ export function WordOfTheDay({ title, highlighted, wordDv, wordEn, date, onTap }
       type="button"
       className={highlighted ? "wotd-entry highlighted" : "wotd-entry"}
       onClick={onTap}
-      aria-label={`${title}: ${wordDv}`}
     >
       <span className="wotd-title-band">
         <span className="wotd-title">{title}</span>
