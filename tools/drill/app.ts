@@ -87,16 +87,26 @@ export async function acceptUpdate(page: Page, timeoutMs = 30_000): Promise<void
   await dialog.getByRole("button", { name: OFFER_BUTTON }).click({ timeout: timeoutMs });
 }
 
-/** Waits for the update's outcome message; "none" when neither shows within the time. */
-export async function updateOutcome(page: Page, timeoutMs: number): Promise<"updated" | "failed" | "none"> {
-  const texts = updateTexts();
-  const updated = page.getByText(texts.updated);
-  const failed = page.getByText(texts.failed);
+/**
+ * Waits for the update's outcome: the page holding the announced version (the message bar saying so can
+ * come seconds later, after the bar before it), or the failure message; "none" when neither comes in time.
+ */
+export async function updateOutcome(
+  page: Page,
+  version: number,
+  timeoutMs: number,
+): Promise<"updated" | "failed" | "none"> {
+  const failed = page.getByText(updateTexts().failed);
   const started = Date.now();
   while (Date.now() - started < timeoutMs) {
-    if ((await updated.count().catch(() => 0)) > 0) return "updated";
+    const held = await inApp<number>(
+      page,
+      `const { SettingsService } = await import("/src/models/settingsService.ts");
+       return SettingsService.getInt("databaseVersion");`,
+    ).catch(() => -1);
+    if (held === version) return "updated";
     if ((await failed.count().catch(() => 0)) > 0) return "failed";
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(25);
   }
   return "none";
 }
@@ -266,6 +276,32 @@ function differences(data: DrillData, which: "old" | "new", seen: Inspection): s
   return out;
 }
 
+/** Which edition each collection on its own looks like: "old", "new", or what it holds. */
+function looks(data: DrillData, seen: Inspection): { headwords: string; meanings: string } {
+  const probeOf = (id: number) => seen.probes.find((x) => x.id === id);
+  const headwordsAre = (which: "old" | "new") =>
+    seen.words === data[which].words &&
+    (seen.wordsDigest === null || seen.wordsDigest === data[which].wordsDigest) &&
+    data.probes.every((p) => {
+      const side = p[which];
+      const got = probeOf(p.id);
+      return !got || (side ? (got.found[side.dv] ?? []).includes(p.id) : true);
+    });
+  const meaningsAre = (which: "old" | "new") =>
+    seen.meanings === data[which].meanings &&
+    data.probes.every((p) => {
+      const got = probeOf(p.id);
+      return !got || same(got.meanings, p[which]?.meanings ?? []);
+    }) &&
+    data[which].english.every((x) => same(seen.english[x.text] ?? [], x.ids));
+  const name = (is: (w: "old" | "new") => boolean, count: number, what: string) =>
+    is("old") ? "old" : is("new") ? "new" : `neither (${count} ${what})`;
+  return {
+    headwords: name(headwordsAre, seen.words, "headwords"),
+    meanings: name(meaningsAre, seen.meanings, "meanings"),
+  };
+}
+
 /** Judges what the app showed: one whole edition whose version settings agree, or broken. */
 export function judge(
   data: DrillData,
@@ -281,9 +317,10 @@ export function judge(
   if (!which) {
     // Name what it is closer to.
     const nearer = oldDiff.length <= newDiff.length ? "old" : "new";
+    const l = looks(data, seen);
     return {
       kind: "broken",
-      reason: `not one whole edition (nearer the ${nearer}: ${(nearer === "old" ? oldDiff : newDiff).join("; ")})`,
+      reason: `not one whole edition: headwords ${l.headwords}, meanings ${l.meanings} (against the ${nearer}: ${(nearer === "old" ? oldDiff : newDiff).join("; ")})`,
       found,
     };
   }

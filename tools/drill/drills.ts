@@ -221,7 +221,8 @@ export const twoTabsUpdate: Drill = {
         await sleep(gap);
         await acceptUpdate(b);
         const limit = env.timing.update * 4 + 30_000;
-        outcomes = await Promise.all([updateOutcome(a, limit), updateOutcome(b, limit)]);
+        const version = env.servers.edition.version;
+        outcomes = await Promise.all([updateOutcome(a, version, limit), updateOutcome(b, version, limit)]);
         first = await settleAndJudge(env, a, false);
       } finally {
         await hardKill(browser);
@@ -260,7 +261,7 @@ export const updateDuringImport: Drill = {
         await acceptUpdate(page);
         await sleep(release);
         env.servers.assets.releaseMeanings();
-        outcome = await updateOutcome(page, env.timing.update * 4 + 30_000);
+        outcome = await updateOutcome(page, env.servers.edition.version, env.timing.update * 4 + 30_000);
         first = await settleAndJudge(env, page, false);
       } finally {
         env.servers.assets.releaseMeanings();
@@ -296,7 +297,7 @@ export const failedImportThenUpdate: Drill = {
         const settled = await waitForSettled(page, env.timeoutMs, false);
         if (!settled.settled) throw new Error("the first imports did not settle");
         await acceptUpdate(page);
-        outcome = await updateOutcome(page, env.timing.update * 4 + 30_000);
+        outcome = await updateOutcome(page, env.servers.edition.version, env.timing.update * 4 + 30_000);
         first = await settleAndJudge(env, page, false);
       } finally {
         await hardKill(browser);
@@ -378,7 +379,7 @@ export async function calibrate(
       await openApp(page, env.servers.appOrigin, env.timeoutMs);
       await acceptUpdate(page);
       const tapped = Date.now();
-      const outcome = await updateOutcome(page, env.timeoutMs);
+      const outcome = await updateOutcome(page, env.servers.edition.version, env.timeoutMs);
       update = Date.now() - tapped;
       if (outcome !== "updated") throw new Error(`calibration: the update ended ${outcome}`);
     } finally {
