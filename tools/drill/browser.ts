@@ -42,13 +42,19 @@ export interface DrillBrowser {
   profile: string;
 }
 
-export async function launchProfile(profile: string): Promise<DrillBrowser> {
+/** A phone's user agent naming the trial (the drill's asset server keeps switches per trial). */
+function userAgent(trial: string): string {
+  return `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36 tolmera-drill/${trial}`;
+}
+
+export async function launchProfile(profile: string, trial = "none"): Promise<DrillBrowser> {
   const pidFile = join(profile, "..", `${profile.split("/").at(-1)}.pid`);
   rmSync(pidFile, { force: true });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: launcher(),
     headless: true,
-    args: FLAGS,
+    // On the command line, so that workers send it too.
+    args: [...FLAGS, `--user-agent=${userAgent(trial)}`],
     env: { ...process.env, DRILL_PID_FILE: pidFile, DRILL_CHROMIUM: chromiumPath() },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -54,7 +54,8 @@ type Rng = () => number;
 export interface Drill {
   name: string;
   title: string;
-  run(env: DrillEnv, rnd: Rng, trial: number): Promise<TrialResult>;
+  /** `tag` names the trial to the asset server (its switches are the trial's own). */
+  run(env: DrillEnv, rnd: Rng, tag: string, trial: number): Promise<TrialResult>;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
@@ -108,8 +109,13 @@ async function preseed(page: Page, origin: string, settings: Record<string, stri
 }
 
 /** Starts the browser on the profile again, lets the app start and settle, and judges the dictionary. */
-async function restartAndJudge(env: DrillEnv, profile: string, imported: boolean): Promise<Verdict> {
-  const browser = await launchProfile(profile);
+async function restartAndJudge(
+  env: DrillEnv,
+  profile: string,
+  imported: boolean,
+  tag: string,
+): Promise<Verdict> {
+  const browser = await launchProfile(profile, tag);
   try {
     const page = await firstPage(browser);
     await openApp(page, env.servers.appOrigin, env.timeoutMs);
@@ -152,12 +158,12 @@ function killMoment(rnd: Rng, window: number, busy: readonly [number, number][])
 export const firstImportKill: Drill = {
   name: "kill-first-import",
   title: "browser killed during the first import",
-  async run(env, rnd) {
+  async run(env, rnd, tag) {
     const { wordsImport, meaningsImport } = env.timing;
     const at = killMoment(rnd, meaningsImport[1] * 1.1, [wordsImport, meaningsImport]);
     const profile = freshProfile(env);
     try {
-      const browser = await launchProfile(profile);
+      const browser = await launchProfile(profile, tag);
       const page = await firstPage(browser);
       // A fresh install: onboarding pages, imports registered by start-up.
       const opening = openApp(page, env.servers.appOrigin, env.timeoutMs).catch(() => {});
@@ -165,7 +171,7 @@ export const firstImportKill: Drill = {
       const before = await appState(page).catch(() => null);
       await hardKill(browser);
       await opening;
-      const verdict = await restartAndJudge(env, profile, true);
+      const verdict = await restartAndJudge(env, profile, true, tag);
       return {
         verdict,
         what: `killed ${at} ms after opening (flags then ${before?.wordsImported}/${before?.meaningsImported})`,
@@ -179,19 +185,19 @@ export const firstImportKill: Drill = {
 export const updateKill: Drill = {
   name: "kill-update",
   title: "browser killed during the update",
-  async run(env, rnd) {
+  async run(env, rnd, tag) {
     const window = env.timing.update * 1.25;
     // The end of the update (switch, version settings) is where an edition and its version part.
     const at = killMoment(rnd, window, [[env.timing.update * 0.5, env.timing.update * 1.1]]);
     const profile = await copyOfBase(env);
     try {
-      const browser = await launchProfile(profile);
+      const browser = await launchProfile(profile, tag);
       const page = await firstPage(browser);
       await openApp(page, env.servers.appOrigin, env.timeoutMs);
       await acceptUpdate(page);
       await sleep(at);
       await hardKill(browser);
-      const verdict = await restartAndJudge(env, profile, false);
+      const verdict = await restartAndJudge(env, profile, false, tag);
       return {
         verdict,
         what: `killed ${at} ms after tapping update (an update takes ~${env.timing.update} ms)`,
@@ -205,11 +211,11 @@ export const updateKill: Drill = {
 export const twoTabsUpdate: Drill = {
   name: "two-tabs-update",
   title: "two tabs accept the update at once",
-  async run(env, rnd) {
+  async run(env, rnd, tag) {
     const gap = Math.round(rnd() * 1500);
     const profile = await copyOfBase(env);
     try {
-      const browser = await launchProfile(profile);
+      const browser = await launchProfile(profile, tag);
       let first: Verdict;
       let outcomes: string[];
       try {
@@ -227,7 +233,7 @@ export const twoTabsUpdate: Drill = {
       } finally {
         await hardKill(browser);
       }
-      const after = await restartAndJudge(env, profile, false);
+      const after = await restartAndJudge(env, profile, false, tag);
       return {
         verdict: worse(first, after, "after both updates", "after a restart"),
         what: `second tab tapped ${gap} ms after the first; outcomes ${outcomes.join("/")}`,
@@ -241,12 +247,12 @@ export const twoTabsUpdate: Drill = {
 export const updateDuringImport: Drill = {
   name: "update-during-import",
   title: "update accepted while the first import runs (meanings asset held back)",
-  async run(env, rnd) {
+  async run(env, rnd, tag) {
     const release = Math.round(rnd() * env.timing.update * 1.3);
     const profile = freshProfile(env);
-    env.servers.assets.holdMeanings();
+    env.servers.assets.holdMeanings(tag);
     try {
-      const browser = await launchProfile(profile);
+      const browser = await launchProfile(profile, tag);
       let first: Verdict;
       let outcome: string;
       try {
@@ -260,20 +266,20 @@ export const updateDuringImport: Drill = {
         }
         await acceptUpdate(page);
         await sleep(release);
-        env.servers.assets.releaseMeanings();
+        env.servers.assets.releaseMeanings(tag);
         outcome = await updateOutcome(page, env.servers.edition.version, env.timing.update * 4 + 30_000);
         first = await settleAndJudge(env, page, false);
       } finally {
-        env.servers.assets.releaseMeanings();
+        env.servers.assets.releaseMeanings(tag);
         await hardKill(browser);
       }
-      const after = await restartAndJudge(env, profile, false);
+      const after = await restartAndJudge(env, profile, false, tag);
       return {
         verdict: worse(first, after, "after the update and the import", "after a restart"),
         what: `meanings asset released ${release} ms after tapping update; update ${outcome}`,
       };
     } finally {
-      env.servers.assets.reset();
+      env.servers.assets.reset(tag);
       removeProfile(profile);
     }
   },
@@ -282,12 +288,12 @@ export const updateDuringImport: Drill = {
 export const failedImportThenUpdate: Drill = {
   name: "failed-import-update",
   title: "first import fails once, then the update, then a restart",
-  async run(env, _rnd, trial) {
+  async run(env, _rnd, tag, trial) {
     const asset = trial % 2 === 0 ? "meanings" : "words";
     const profile = freshProfile(env);
-    env.servers.assets.failOnce(asset);
+    env.servers.assets.failOnce(tag, asset);
     try {
-      const browser = await launchProfile(profile);
+      const browser = await launchProfile(profile, tag);
       let first: Verdict;
       let outcome: string;
       try {
@@ -296,19 +302,20 @@ export const failedImportThenUpdate: Drill = {
         await openApp(page, env.servers.appOrigin, env.timeoutMs);
         const settled = await waitForSettled(page, env.timeoutMs, false);
         if (!settled.settled) throw new Error("the first imports did not settle");
+        if (!env.servers.assets.failed(tag, asset)) throw new Error(`the ${asset} asset was never asked for`);
         await acceptUpdate(page);
         outcome = await updateOutcome(page, env.servers.edition.version, env.timing.update * 4 + 30_000);
         first = await settleAndJudge(env, page, false);
       } finally {
         await hardKill(browser);
       }
-      const after = await restartAndJudge(env, profile, false);
+      const after = await restartAndJudge(env, profile, false, tag);
       return {
         verdict: worse(first, after, "after the update", "after a restart"),
         what: `${asset} asset failed once; update ${outcome}`,
       };
     } finally {
-      env.servers.assets.reset();
+      env.servers.assets.reset(tag);
       removeProfile(profile);
     }
   },

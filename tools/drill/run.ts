@@ -85,29 +85,20 @@ async function main(): Promise<void> {
     const { timing, base: baseProfile } = await calibrate(base);
     const env: DrillEnv = { ...base, timing, baseProfile: async () => baseProfile };
 
-    // Trials of a drill that hold an asset back or make it fail use the one server's switches: those
-    // drills run their trials one at a time, beside the others.
-    const queue = drills.flatMap((drill) =>
-      Array.from({ length: trials }, (_, trial) => ({ drill, trial, rnd: random(seed * 1000 + trial) })),
+    const queue = drills.flatMap((drill, d) =>
+      Array.from({ length: trials }, (_, trial) => ({
+        drill,
+        trial,
+        rnd: random(seed * 100_000 + d * 1000 + trial),
+      })),
     );
-    const exclusive = new Set(["update-during-import", "failed-import-update"]);
-    let exclusiveBusy = false;
-    const next = () => {
-      const i = queue.findIndex((q) => !exclusive.has(q.drill.name) || !exclusiveBusy);
-      return i < 0 ? undefined : queue.splice(i, 1)[0];
-    };
     const worker = async () => {
       for (;;) {
-        const item = next();
-        if (!item) {
-          if (queue.length === 0) return;
-          await new Promise((r) => setTimeout(r, 200));
-          continue;
-        }
-        const isExclusive = exclusive.has(item.drill.name);
-        if (isExclusive) exclusiveBusy = true;
+        const item = queue.shift();
+        if (!item) return;
         try {
-          const result = await item.drill.run(env, item.rnd, item.trial);
+          const tag = `${item.drill.name}-${item.trial}`;
+          const result = await item.drill.run(env, item.rnd, tag, item.trial);
           results.push({ drill: item.drill.name, trial: item.trial, result });
           const v = result.verdict;
           log(
@@ -116,8 +107,6 @@ async function main(): Promise<void> {
         } catch (error) {
           results.push({ drill: item.drill.name, trial: item.trial, result: { error: String(error) } });
           log(`${item.drill.name} #${item.trial + 1}: the trial itself failed: ${String(error)}`);
-        } finally {
-          if (isExclusive) exclusiveBusy = false;
         }
       }
     };

@@ -12,42 +12,69 @@ const root = resolve(import.meta.dirname, "../..");
 
 export type AssetName = "words" | "meanings";
 
-/** How the asset zips are served; a drill changes it between trials. */
-export class AssetControl {
-  private held: { promise: Promise<void>; release: () => void } | null = null;
-  private failing = new Set<AssetName>();
-  readonly requests: { asset: AssetName; at: number; outcome: "served" | "failed" }[] = [];
+/** The browser of a trial names its trial in its user agent, so each trial has switches of its own. */
+export const TRIAL_TAG = /tolmera-drill\/([\w-]+)/;
 
-  /** The meanings zip waits until `releaseMeanings` (or `reset`). */
-  holdMeanings(): void {
-    if (this.held) return;
+interface Switches {
+  held: { promise: Promise<void>; release: () => void } | null;
+  failing: Set<AssetName>;
+}
+
+/** How the asset zips are served to each trial's browser; a drill sets its trial's switches. */
+export class AssetControl {
+  private readonly switches = new Map<string, Switches>();
+  readonly requests: { trial: string; asset: AssetName; at: number; outcome: "served" | "failed" }[] = [];
+
+  private of(trial: string): Switches {
+    let s = this.switches.get(trial);
+    if (!s) {
+      s = { held: null, failing: new Set() };
+      this.switches.set(trial, s);
+    }
+    return s;
+  }
+
+  /** The trial's meanings zip waits until `releaseMeanings` (or `reset`). */
+  holdMeanings(trial: string): void {
+    const s = this.of(trial);
+    if (s.held) return;
     let release = () => {};
     const promise = new Promise<void>((r) => {
       release = r;
     });
-    this.held = { promise, release };
+    s.held = { promise, release };
   }
 
-  releaseMeanings(): void {
-    this.held?.release();
-    this.held = null;
+  releaseMeanings(trial: string): void {
+    const s = this.of(trial);
+    s.held?.release();
+    s.held = null;
   }
 
-  /** The next request for the asset answers HTTP 500. */
-  failOnce(asset: AssetName): void {
-    this.failing.add(asset);
+  /** The trial's next request for the asset answers HTTP 500. */
+  failOnce(trial: string, asset: AssetName): void {
+    this.of(trial).failing.add(asset);
   }
 
-  reset(): void {
-    this.releaseMeanings();
-    this.failing.clear();
-    this.requests.length = 0;
+  /** Whether the trial's asset failed as asked. */
+  failed(trial: string, asset: AssetName): boolean {
+    return this.requests.some((r) => r.trial === trial && r.asset === asset && r.outcome === "failed");
   }
 
-  async serve(asset: AssetName): Promise<"served" | "failed"> {
-    if (asset === "meanings" && this.held) await this.held.promise;
-    const outcome = this.failing.delete(asset) ? "failed" : "served";
-    this.requests.push({ asset, at: Date.now(), outcome });
+  reset(trial?: string): void {
+    for (const [name, s] of this.switches) {
+      if (trial !== undefined && name !== trial) continue;
+      s.held?.release();
+      this.switches.delete(name);
+    }
+  }
+
+  async serve(trial: string, asset: AssetName): Promise<"served" | "failed"> {
+    const s = this.of(trial);
+    if (asset === "meanings" && s.held) await s.held.promise;
+    const outcome = s.failing.delete(asset) ? "failed" : "served";
+    this.requests.push({ trial, asset, at: Date.now(), outcome });
+    if (this.requests.length > 1000) this.requests.shift();
     return outcome;
   }
 }
@@ -63,7 +90,8 @@ function drillAssets(dataDir: string, control: AssetControl): Plugin {
       server.middlewares.use((req, res, next) => {
         const asset = served.get((req.url ?? "").split("?")[0]);
         if (!asset) return next();
-        void control.serve(asset).then((outcome) => {
+        const trial = TRIAL_TAG.exec(req.headers["user-agent"] ?? "")?.[1] ?? "";
+        void control.serve(trial, asset).then((outcome) => {
           res.setHeader("cache-control", "no-store");
           if (outcome === "failed") {
             res.statusCode = 500;
