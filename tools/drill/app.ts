@@ -1,12 +1,14 @@
 // What a drill does in the app and reads from it: start it, store settings, accept the update offer, wait
 // until its background imports have settled, and take a full look at the dictionary through the app's own
 // query sets (the Vite dev server hands out the app's module instances).
+
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { DIGEST_SOURCE, type DrillData } from "./editions";
 
-const root = resolve(import.meta.dirname, "../..");
+const root = fileURLToPath(new URL("../..", import.meta.url));
 
 /** The texts of the update's message bars, as the localisation table has them now. */
 export function updateTexts(): { updated: string; failed: string } {

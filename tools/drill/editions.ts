@@ -2,15 +2,17 @@
 // the "new" one the development service offers as a database update. What a whole edition looks like from
 // the app's query sets (counts, digests of every headword and meaning, a set of probe headwords with their
 // meanings) is worked out here from the same records, through the app's own record conversion.
+
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { unzipSync } from "fflate";
 import { MeaningsModel, WordsModel } from "../../src/models/records";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary, type StringRecord } from "../synthetic";
 
-const root = resolve(import.meta.dirname, "../..");
+const root = fileURLToPath(new URL("../..", import.meta.url));
 
 /** A probe's view of one edition: the headword's text and its meanings as `id|text`, in id order. */
 export interface ProbeSide {

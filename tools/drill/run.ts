@@ -7,16 +7,18 @@
 //
 //   npm run drill -- [--trials 20] [--quick] [--only kill-update,two-tabs-update] [--jobs 1] [--seed 1]
 //                    [--words 60000] [--meanings 150000] [--out tools/drill/results/latest.json]
+
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { removeLauncher } from "./browser";
 import { calibrate, DRILLS, type DrillEnv, type TrialResult } from "./drills";
 import { type DrillData, sampleEditions, syntheticEditions } from "./editions";
 import { startDrillServers } from "./servers";
 
-const root = resolve(import.meta.dirname, "../..");
+const root = fileURLToPath(new URL("../..", import.meta.url));
 
 const { values: args } = parseArgs({
   options: {

@@ -1,14 +1,16 @@
 // The drills' servers, both on free loopback ports: the development service, announcing a newer edition
 // and serving it as the update zip, and the Vite dev server with the app, whose asset zips are the old
 // edition's and can be held back (as on a slow network) or made to fail once.
+
 import { copyFileSync, createReadStream, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { createServer, type Plugin } from "vite";
 import { startDevService } from "../../devservice/server";
 import type { DrillData } from "./editions";
 
-const root = resolve(import.meta.dirname, "../..");
+const root = fileURLToPath(new URL("../..", import.meta.url));
 
 export type AssetName = "words" | "meanings";
 
