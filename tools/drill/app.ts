@@ -245,6 +245,8 @@ function differences(data: DrillData, which: "old" | "new", seen: Inspection): s
   if (seen.words !== e.words || seen.meanings !== e.meanings)
     out.push(`counts ${seen.words}/${seen.meanings}, edition ${e.words}/${e.meanings}`);
   if (seen.wordsDigest !== null && seen.wordsDigest !== e.wordsDigest) out.push("headword list differs");
+  if (seen.meaningsDigest === null && seen.meanings > 0 && seen.wordsDigest !== null)
+    out.push("no meaning can be read (an English search for any text finds none)");
   if (seen.meaningsDigest !== null && seen.meaningsDigest !== e.meaningsDigest)
     out.push(`meanings or their headwords differ (${seen.meaningsDigest}, edition ${e.meaningsDigest})`);
   let probesOff = 0;

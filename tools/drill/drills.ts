@@ -375,25 +375,27 @@ export async function calibrate(
   const wordsImport = spans.workManagerImportWordsToDB ?? [0, 0];
   const meaningsImport = spans.workManagerImportMeaningsToDB ?? [0, 0];
 
-  // One update, timed, on a copy.
-  const copy = mkdtempSync(join(env.workDir, "profile-"));
-  cpSync(base, copy, { recursive: true, verbatimSymlinks: true });
-  let update = 0;
-  try {
-    const again = await launchProfile(copy);
+  // The update, timed twice on copies (a loaded machine makes one run slow); the shorter counts.
+  let update = Number.POSITIVE_INFINITY;
+  for (let run = 0; run < 2; run++) {
+    const copy = mkdtempSync(join(env.workDir, "profile-"));
+    cpSync(base, copy, { recursive: true, verbatimSymlinks: true });
     try {
-      const page = await firstPage(again);
-      await openApp(page, env.servers.appOrigin, env.timeoutMs);
-      await acceptUpdate(page);
-      const tapped = Date.now();
-      const outcome = await updateOutcome(page, env.servers.edition.version, env.timeoutMs);
-      update = Date.now() - tapped;
-      if (outcome !== "updated") throw new Error(`calibration: the update ended ${outcome}`);
+      const again = await launchProfile(copy);
+      try {
+        const page = await firstPage(again);
+        await openApp(page, env.servers.appOrigin, env.timeoutMs);
+        await acceptUpdate(page);
+        const tapped = Date.now();
+        const outcome = await updateOutcome(page, env.servers.edition.version, env.timeoutMs);
+        update = Math.min(update, Date.now() - tapped);
+        if (outcome !== "updated") throw new Error(`calibration: the update ended ${outcome}`);
+      } finally {
+        await closeProfile(again);
+      }
     } finally {
-      await closeProfile(again);
+      removeProfile(copy);
     }
-  } finally {
-    removeProfile(copy);
   }
   env.log(
     `calibration: headword import ${wordsImport.join("–")} ms, meanings import ${meaningsImport.join("–")} ms after opening; update ${update} ms after the tap`,
