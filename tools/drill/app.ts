@@ -22,11 +22,22 @@ export function updateTexts(): { updated: string; failed: string } {
 const OFFER_TITLE = "ޑޭޓާބޭސްގެ އިސްދާރު";
 const OFFER_BUTTON = "އަދާހަމަ ކުރައްވާ!";
 
+/** Longest the app may take to answer a drill's question (a look-up that never answers is a fault too). */
+export const ANSWER_TIMEOUT_MS = 120_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the app did not answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** Runs code in the app, again if the dev server reloaded the page meanwhile. */
-export async function inApp<T>(page: Page, code: string): Promise<T> {
+export async function inApp<T>(page: Page, code: string, timeoutMs = ANSWER_TIMEOUT_MS): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return (await page.evaluate(`(async () => { ${code} })()`)) as T;
+      return (await withTimeout(page.evaluate(`(async () => { ${code} })()`), timeoutMs)) as T;
     } catch (error) {
       if (attempt >= 5 || !/context was destroyed|navigation|Cannot find context/i.test(String(error))) {
         throw error;

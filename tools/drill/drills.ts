@@ -126,8 +126,14 @@ async function restartAndJudge(
 }
 
 async function settleAndJudge(env: DrillEnv, page: Page, imported: boolean): Promise<Verdict> {
-  const settled = await waitForSettled(page, env.timeoutMs, imported);
-  const seen = await inspect(page, env.data);
+  let settled: Awaited<ReturnType<typeof waitForSettled>>;
+  let seen: Awaited<ReturnType<typeof inspect>>;
+  try {
+    settled = await waitForSettled(page, env.timeoutMs, imported);
+    seen = await inspect(page, env.data);
+  } catch (error) {
+    return { kind: "broken", reason: `the app did not answer: ${String(error)}`, found: "" };
+  }
   const verdict = judge(env.data, seen, settled.state, env.servers.edition);
   if (!settled.settled && verdict.kind !== "broken") {
     const s = settled.state;
