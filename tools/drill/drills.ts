@@ -118,7 +118,11 @@ async function restartAndJudge(
   const browser = await launchProfile(profile, tag);
   try {
     const page = await firstPage(browser);
-    await openApp(page, env.servers.appOrigin, env.timeoutMs);
+    try {
+      await openApp(page, env.servers.appOrigin, env.timeoutMs);
+    } catch (error) {
+      return { kind: "broken", reason: `the app did not start again: ${String(error)}`, found: "" };
+    }
     return await settleAndJudge(env, page, imported);
   } finally {
     await hardKill(browser);
