@@ -63,7 +63,7 @@ const cases: { label: string; drill: Drill; trial: number; draw: number; ends: K
     draw: 0.7,
     ends: ["whole-old", "whole-new"],
   },
-  { label: "two tabs accepting the update", drill: twoTabsUpdate, trial: 0, draw: 0.3, ends: ["whole-new"] },
+  { label: "two tabs accepting the update", drill: twoTabsUpdate, trial: 0, draw: 0, ends: ["whole-new"] },
   {
     label: "an update accepted during the first import",
     drill: updateDuringImport,

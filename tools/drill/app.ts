@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { DIGEST_SOURCE, type DrillData } from "./editions";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -86,8 +86,8 @@ export const HOLD_OFFER = (): Record<string, string> => ({
   lastAppUpdateChecked: String(Date.now()),
 });
 
-/** Runs the automatic update check as the home tab's timer would, and taps the offer's update button. */
-export async function acceptUpdate(page: Page, timeoutMs = 30_000): Promise<void> {
+/** Runs the automatic update check as the home tab's timer would, and waits for the offer; returns its button. */
+export async function offerUpdate(page: Page, timeoutMs = 30_000): Promise<Locator> {
   await inApp(
     page,
     `const { SettingsService } = await import("/src/models/settingsService.ts");
@@ -97,7 +97,12 @@ export async function acceptUpdate(page: Page, timeoutMs = 30_000): Promise<void
   );
   const dialog = page.getByRole("dialog", { name: OFFER_TITLE });
   await dialog.waitFor({ timeout: timeoutMs });
-  await dialog.getByRole("button", { name: OFFER_BUTTON }).click({ timeout: timeoutMs });
+  return dialog.getByRole("button", { name: OFFER_BUTTON });
+}
+
+/** The offer, and a tap on its update button. */
+export async function acceptUpdate(page: Page, timeoutMs = 30_000): Promise<void> {
+  await (await offerUpdate(page, timeoutMs)).click({ timeout: timeoutMs });
 }
 
 /**

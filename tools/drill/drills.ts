@@ -11,6 +11,7 @@ import {
   inApp,
   inspect,
   judge,
+  offerUpdate,
   openApp,
   updateOutcome,
   type Verdict,
@@ -233,9 +234,11 @@ export const twoTabsUpdate: Drill = {
         const b = await browser.context.newPage();
         b.setDefaultTimeout(120_000);
         await Promise.all([openApp(a, env.servers.appOrigin), openApp(b, env.servers.appOrigin)]);
-        await acceptUpdate(a);
+        // Both tabs show the offer; then both taps, the second `gap` after the first.
+        const [buttonA, buttonB] = await Promise.all([offerUpdate(a), offerUpdate(b)]);
+        await buttonA.click();
         await sleep(gap);
-        await acceptUpdate(b);
+        await buttonB.click();
         const limit = env.timing.update * 4 + 30_000;
         const version = env.servers.edition.version;
         outcomes = await Promise.all([updateOutcome(a, version, limit), updateOutcome(b, version, limit)]);
