@@ -35,13 +35,13 @@ describe("on the browser's IndexedDB", () => {
   it("keeps settings written just before a reload, as text", async () => {
     await inApp(
       page,
-      `${MODULES} settings.setInt("databaseVersion", -5); settings.setBool("showMainClass", true);`,
+      `${MODULES} settings.setInt("app_info_content_timestamp", -5); settings.setBool("showMainClass", true);`,
     );
     await page.reload();
     await page.waitForSelector(".tab-bar");
     const read = await inApp(
       page,
-      `${MODULES} return [settings.getInt("databaseVersion"), settings.getString("databaseVersion"), settings.getBool("showMainClass"), settings.getString("appVersion") !== ""];`,
+      `${MODULES} return [settings.getInt("app_info_content_timestamp"), settings.getString("app_info_content_timestamp"), settings.getBool("showMainClass"), settings.getString("appVersion") !== ""];`,
     );
     expect(read).toEqual([-5, "-5", true, true]);
   });

@@ -1,5 +1,7 @@
 // The page's side of the background work: the web scheduler with its one entry point, what start-up
 // hands it, and the page's view of runs that finish in a worker.
+
+import { SnackBarTypes } from "../config/styles";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
 import {
@@ -10,10 +12,15 @@ import {
 } from "../platform/scheduler";
 import { devLog } from "./devLog";
 import { followImportProgress, importProgress } from "./importProgress";
+import { tr } from "./languages";
 import type { BackgroundScheduler } from "./platformServices";
+import { showCustomSnackBar } from "./snackBar";
 import { CommonWorkManager, requestAssetImport, setWorkScheduler, TaskNames } from "./workManager";
 
 export const ENTRY_POINT = "callbackDispatcher";
+
+/** Said when the stored dictionary was found damaged at start and is being imported again. */
+export const DICTIONARY_REPAIR_TEXT = "dictionary_being_repaired";
 
 function spawn(entryPoint: string): WorkerLike {
   if (entryPoint !== ENTRY_POINT) throw new Error(`unknown background entry point: ${entryPoint}`);
@@ -59,7 +66,10 @@ export const startupScheduler: BackgroundScheduler = {
     }
     await s.initialize(entryPoint);
     // An import that failed or was cut short is asked for again at every start until it has completed.
-    await requestAssetImport();
+    await requestAssetImport({
+      onDamaged: () =>
+        showCustomSnackBar({ description: tr(DICTIONARY_REPAIR_TEXT), snackBarType: SnackBarTypes.info }),
+    });
   },
   registerTester(): void {
     webScheduler();

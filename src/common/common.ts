@@ -10,6 +10,7 @@ import { CommonStreams, setCommonStreams } from "./commonStreams";
 import { networkStatus } from "./connectivity";
 import { Languages } from "./languages";
 import { type StartupPlatform, webPlatform } from "./platformServices";
+import type { UpdateContext } from "./update/dialogHost";
 
 export { DeviceType };
 
@@ -57,6 +58,32 @@ export const Common = {
 
   isInternetConnected(): Promise<boolean> {
     return networkStatus().isInternetConnected();
+  },
+
+  // Loaded when first used: start-up needs none of these.
+
+  /** The application version check (the tab frame runs it once after its first frame). */
+  async checkAppUpdateState(context?: UpdateContext): Promise<void> {
+    const { checkAppUpdateState } = await import("./appUpdate/appUpdateCheck");
+    return checkAppUpdateState(context);
+  },
+
+  /** The developer screen's test crash: a fatal report reaches the crash-report service, then the app restarts. */
+  async crashlyticsTest(): Promise<void> {
+    const { crashlyticsTest } = await import("./developer/devTools");
+    return crashlyticsTest();
+  },
+
+  /** The developer screen's "Clear All" of the settings store. */
+  async clearStoredSettings(): Promise<void> {
+    const { clearStoredSettings } = await import("./developer/devTools");
+    return clearStoredSettings();
+  },
+
+  /** Empties history, headwords, meanings and not-found searches; the words of the day stay. */
+  async clearLocalDatabase(): Promise<void> {
+    const { clearLocalDatabase } = await import("./developer/devTools");
+    return clearLocalDatabase();
   },
 };
 

@@ -3,7 +3,7 @@ import { strToU8, zipSync } from "fflate";
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { SnackBarTypes } from "../config/styles";
-import { DATABASE_NAME } from "../models/database";
+import { DATABASE_NAME, DictionaryDb } from "../models/database";
 import { DatabaseService, meanings, words } from "../models/databaseService";
 import { MeaningsModel, WordsModel } from "../models/records";
 import { SettingsKeys } from "../models/settingsKeys";
@@ -336,5 +336,52 @@ describe("checkDatabaseUpdateState", () => {
     await checkDatabaseUpdateState(mounted(), w.env);
     expect(w.loading.open).toBe(0);
     expect(w.bars.at(-1)).toEqual(["could_not_update_database", SnackBarTypes.error]);
+  });
+});
+
+describe("an update asked for twice, or sent encoded", () => {
+  const succeeded = [
+    ["wait_until_database_updated", SnackBarTypes.info],
+    ["database_updated_successfully", SnackBarTypes.success],
+  ];
+
+  it("two tabs accepting it together end with the new edition whole, and a later ask downloads nothing", async () => {
+    const [a, b] = [world(), world()];
+    const second = new DictionaryDb();
+    b.env.db = () => second;
+    await Promise.all([
+      checkDatabaseUpdateState(mounted(), a.env),
+      checkDatabaseUpdateState(mounted(), b.env),
+    ]);
+    second.close();
+    expect(await edition()).toEqual(NEW);
+    expect([a.bars, b.bars]).toEqual([succeeded, succeeded]);
+    expect(await DatabaseService.db().identity()).toMatchObject({ version: 2, date: "20/12/2025" });
+
+    // The same edition once more (the settings of another tab still say 1): nothing is fetched.
+    const c = world();
+    let fetched = 0;
+    const fetchOnce = c.env.fetch;
+    c.env.fetch = (input, init) => {
+      fetched++;
+      return fetchOnce(input, init);
+    };
+    SettingsService.setInt(SettingsKeys.databaseVersion, 1);
+    await checkDatabaseUpdateState(mounted(), c.env);
+    expect(fetched).toBe(0);
+    expect(c.bars).toEqual(succeeded);
+    expect(await edition()).toEqual(NEW);
+  });
+
+  it.each([
+    ["larger than the zip", 999_999],
+    ["smaller than the zip", 10],
+  ])("a body sent with Content-Encoding, its length %s, is read whole", async (_case, length) => {
+    const w = world();
+    w.responses[URL_OK] = () =>
+      new Response(newEdition, { headers: { "content-encoding": "gzip", "content-length": String(length) } });
+    await checkDatabaseUpdateState(mounted(), w.env);
+    expect(w.bars).toEqual(succeeded);
+    expect(await edition()).toEqual(NEW);
   });
 });

@@ -4,8 +4,7 @@ import { createElement } from "react";
 import { SnackBarTypes } from "../config/styles";
 import type { DictionaryDb } from "../models/database";
 import { DatabaseService } from "../models/databaseService";
-import { replaceEditionFrom } from "../models/edition";
-import { Meanings, Words } from "../models/queries";
+import { currentIdentity, replaceEditionFrom } from "../models/edition";
 import { MeaningsModel, WordsModel } from "../models/records";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
@@ -152,7 +151,7 @@ export async function checkDatabaseUpdateState(
     if (!context.mounted) return;
     loading = env.showLoadingDialog(context);
     env.showSnackBar(tr(UpdateTextKeys.wait), SnackBarTypes.info);
-    if (await getDataFromZipFile(remoteUrl, env)) {
+    if (await getDataFromZipFile(remoteUrl, env, { version: remoteVersion, date: remoteDate })) {
       SettingsService.setInt(SettingsKeys.databaseVersion, remoteVersion);
       SettingsService.setString(SettingsKeys.databaseDate, remoteDate);
       env.showSnackBar(tr(UpdateTextKeys.updated), SnackBarTypes.success);
@@ -199,7 +198,11 @@ async function download(url: string, env: DatabaseUpdateEnv): Promise<Uint8Array
     }
     parts.push(value);
   }
-  if (Number.isFinite(declared) && declared > 0 && total !== declared)
+  // Content-Length counts the bytes sent; a body sent encoded (gzip, br) arrives decoded, and the zip's own
+  // structure and CRCs tell if it was cut off. The header is only readable on a same-origin reply.
+  const encoding = response.headers.get("content-encoding");
+  const plain = (encoding === null || encoding === "identity") && response.type !== "cors";
+  if (plain && Number.isFinite(declared) && declared > 0 && total < declared)
     throw new Error("download was cut off");
   const bytes = new Uint8Array(total);
   let at = 0;
@@ -211,20 +214,28 @@ async function download(url: string, env: DatabaseUpdateEnv): Promise<Uint8Array
 }
 
 async function editionCounts(db: DictionaryDb): Promise<string> {
-  const [w, m] = await Promise.all([new Words(db).count(), new Meanings(db).count()]);
-  return `headwords ${w}, meanings ${m}`;
+  const identity = await currentIdentity(db);
+  return `edition ${identity.version}: headwords ${identity.words.records}, meanings ${identity.meanings.records}`;
 }
 
 /**
  * Downloads the zip file and replaces headwords and meanings with its "words.json" and "meanings.json".
  * Both are written beside the edition in use as they are read, and the two collections switch together
- * once both are whole, so any failure leaves the dictionary as it was. True on success.
+ * with the edition's version and date once both are whole, so any failure leaves the dictionary as it was.
+ * True on success, and when that edition (or a newer one) is already in use.
  */
 export async function getDataFromZipFile(
   url: string,
   env: DatabaseUpdateEnv = appUpdateEnv,
+  edition: { version: number; date: string } = { version: 0, date: "" },
 ): Promise<boolean> {
   try {
+    // Another tab (or an earlier run cut short after its switch) may have installed it already.
+    const installed = (await currentIdentity(env.db())).version;
+    if (edition.version > 0 && installed >= edition.version) {
+      devLog(`getDataFromZipFile: edition ${installed} is already in use`);
+      return true;
+    }
     const archive = new ZipArchive(await download(url, env));
     const wordsEntry = archive.find("words.json");
     const meaningsEntry = archive.find("meanings.json");
@@ -232,11 +243,19 @@ export async function getDataFromZipFile(
     if (!meaningsEntry) throw new Error('the zip file has no "meanings.json"');
     const db = env.db();
     devLog(`getDataFromZipFile: before: ${await editionCounts(db)}`);
-    await replaceEditionFrom(db, {
-      words: (sink) => streamEntryRecords(archive, wordsEntry, (json) => WordsModel.fromJson(json), sink),
-      meanings: (sink) =>
-        streamEntryRecords(archive, meaningsEntry, (json) => MeaningsModel.fromJson(json), sink),
-    });
+    await replaceEditionFrom(
+      db,
+      {
+        words: (sink) => streamEntryRecords(archive, wordsEntry, (json) => WordsModel.fromJson(json), sink),
+        meanings: (sink) =>
+          streamEntryRecords(archive, meaningsEntry, (json) => MeaningsModel.fromJson(json), sink),
+      },
+      {
+        edition,
+        // Asked again with the lock held: a second tab that waited for the first finds nothing to do.
+        shouldReplace: (current) => edition.version === 0 || current.version < edition.version,
+      },
+    );
     devLog(`getDataFromZipFile: after: ${await editionCounts(db)}`);
     return true;
   } catch (error) {

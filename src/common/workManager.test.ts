@@ -3,6 +3,7 @@ import { strToU8, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATABASE_NAME } from "../models/database";
 import { DatabaseService, meanings, words } from "../models/databaseService";
+import { replaceEdition } from "../models/edition";
 import { MeaningsModel, WordsModel } from "../models/records";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SETTINGS_BOX, SettingsService } from "../models/settingsService";
@@ -286,5 +287,121 @@ describe("requestAssetImport", () => {
     onTaskFinished({ uniqueName: "y", taskName: TaskNames.importMeanings, success: true });
     expect(SettingsService.getBool(SettingsKeys.tolmeraMeaningsImported)).toBe(true);
     expect(SettingsService.getBool(SettingsKeys.tolmeraWordsImported)).toBe(false);
+  });
+});
+
+describe("the edition in use at start, and imports beside an update", () => {
+  const W = SettingsKeys.tolmeraWordsImported;
+  const M = SettingsKeys.tolmeraMeaningsImported;
+  const updateEdition = () =>
+    replaceEdition(
+      DatabaseService.db(),
+      {
+        words: [WordsModel.fromJson(headwordJson(5, "ރަށް"))],
+        meanings: [MeaningsModel.fromJson(meaningJson(50, 5, "island"))],
+      },
+      { edition: { version: 3, date: "2026-12-01" } },
+    );
+  const packageEdition = () =>
+    replaceEdition(
+      DatabaseService.db(),
+      {
+        words: [WordsModel.fromJson(headwordJson(1, "ފެން"))],
+        meanings: [MeaningsModel.fromJson(meaningJson(10, 1, "water"))],
+      },
+      { edition: { version: 0, date: "" } },
+    );
+  // What a lost write leaves: the directories still list every record, the blocks are gone.
+  const loseRows = async (kind: "words" | "meanings") => {
+    const db = DatabaseService.db();
+    await db.blocksTable(kind, (await db.activeSlots())[kind]).clear();
+  };
+
+  it.each([
+    {
+      case: "an update installed after a failed first import: the package is not imported over it",
+      given: async () => {
+        await packageEdition();
+        SettingsService.setBool(W, true);
+        await updateEdition();
+        SettingsService.setInt(SettingsKeys.databaseVersion, 3);
+      },
+      owed: [],
+      flags: [true, true],
+      version: 3,
+      damaged: false,
+    },
+    {
+      case: "a kill between the update's switch and its settings: the settings follow the edition",
+      given: async () => {
+        await updateEdition();
+        for (const k of [W, M]) SettingsService.setBool(k, true);
+        SettingsService.setInt(SettingsKeys.databaseVersion, 1);
+        SettingsService.setString(SettingsKeys.databaseDate, "2026-01-01");
+      },
+      owed: [],
+      flags: [true, true],
+      version: 3,
+      damaged: false,
+    },
+    {
+      case: "the package's edition whose rows were lost: imported again",
+      given: async () => {
+        await packageEdition();
+        for (const k of [W, M]) SettingsService.setBool(k, true);
+        await loseRows("words");
+        await loseRows("meanings");
+      },
+      owed: [TaskNames.importWords, TaskNames.importMeanings],
+      flags: [false, false],
+      version: 0,
+      damaged: true,
+    },
+    {
+      case: "an update's edition with its meanings lost: the package's edition as a whole, and the update offered again",
+      given: async () => {
+        await updateEdition();
+        for (const k of [W, M]) SettingsService.setBool(k, true);
+        SettingsService.setInt(SettingsKeys.databaseVersion, 3);
+        SettingsService.setInt(SettingsKeys.lastAppUpdateChecked, Date.now());
+        await loseRows("meanings");
+      },
+      owed: [TaskNames.importWords, TaskNames.importMeanings],
+      flags: [false, false],
+      version: 0,
+      damaged: true,
+    },
+  ])("$case", async ({ given, owed, flags, version, damaged }) => {
+    await given();
+    let told = 0;
+    await requestAssetImport({ onDamaged: () => told++ });
+    expect(scheduler.requests.map((r) => r.taskName)).toEqual(owed);
+    expect([SettingsService.getBool(W), SettingsService.getBool(M)]).toEqual(flags);
+    expect(SettingsService.getInt(SettingsKeys.databaseVersion)).toBe(version);
+    expect(SettingsService.getString(SettingsKeys.databaseDate)).toBe(version ? "2026-12-01" : "");
+    expect(told).toBe(damaged ? 1 : 0);
+    if (version === 0 && damaged) expect(SettingsService.getInt(SettingsKeys.lastAppUpdateChecked)).toBe(0);
+  });
+
+  it("a database from before identities takes its version from the settings, once", async () => {
+    await packageEdition();
+    await DatabaseService.db().Meta.delete("edition");
+    for (const k of [W, M]) SettingsService.setBool(k, true);
+    SettingsService.setInt(SettingsKeys.databaseVersion, 2);
+    SettingsService.setString(SettingsKeys.databaseDate, "2026-06-01");
+    await requestAssetImport();
+    expect(scheduler.requests).toEqual([]);
+    expect(await DatabaseService.db().identity()).toMatchObject({ version: 2, date: "2026-06-01" });
+  });
+
+  it("an asset import that runs after an update leaves the update's edition whole", async () => {
+    files["assets/data/meanings.zip"] = zipOf({ "m.json": JSON.stringify([meaningJson(20, 10, "water")]) });
+    await updateEdition();
+    expect(await CommonWorkManager.execute(TaskNames.importMeanings)).toBe(true);
+    expect(await storedEdition()).toEqual({ words: ["ރަށް"], meanings: ["island"] });
+    expect(SettingsService.getBool(M)).toBe(true);
+    expect(logSince(mark)).toContain(
+      "workManagerImportMeaningsToDBExecute: a newer edition is in use; the package's meanings are not imported over it",
+    );
   });
 });

@@ -7,6 +7,7 @@ import { SettingsService } from "../models/settingsService";
 import { assets } from "../platform/assets";
 import { type Constraints, NetworkType, type WorkScheduler } from "../platform/scheduler";
 import { devLog } from "./devLog";
+import { checkEditionAtStart } from "./dictionary/editionCheck";
 import { streamEntryRecords, ZipArchive } from "./dictionaryArchive";
 import { publishImportProgress } from "./importProgressChannel";
 
@@ -91,7 +92,11 @@ async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
       streamEntryRecords(archive, first, kind.convert, sink, (estimate) => {
         total = estimate;
       });
-    await replaceEditionFrom(DatabaseService.db(), kind.sources(source), {
+    const replaced = await replaceEditionFrom(DatabaseService.db(), kind.sources(source), {
+      edition: { version: 0, date: "" },
+      // The package's records go only into the package's own edition (or none): an update installed
+      // meanwhile, in this or another tab, already holds both collections.
+      shouldReplace: (current) => current.version === 0,
       onProgress: (p) =>
         publishImportProgress({
           taskName,
@@ -102,7 +107,9 @@ async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
     });
     const stored = performance.now();
     devLog(
-      `${kind.logPrefix}stored ${kind.what}: ${await kind.count()} (in ${Math.round(stored - started)} ms)`,
+      replaced
+        ? `${kind.logPrefix}stored ${kind.what}: ${await kind.count()} (in ${Math.round(stored - started)} ms)`
+        : `${kind.logPrefix}a newer edition is in use; the package's ${kind.what} are not imported over it`,
     );
     SettingsService.setBool(kind.importedKey, true);
     await SettingsService.flush();
@@ -205,31 +212,21 @@ function withLock(name: string, body: () => Promise<void>): Promise<void> {
 
 let requesting: Promise<void> = Promise.resolve();
 
-/** The records stored, or undefined where the database cannot tell (it is not open in this context). */
-async function storedCount(count: () => Promise<number>): Promise<number | undefined> {
-  try {
-    return await count();
-  } catch {
-    return undefined;
-  }
+export interface AssetImportRequest {
+  /** Told when the stored dictionary was found damaged and is being imported again. */
+  onDamaged?: () => void;
 }
 
 /**
- * Registers the asset imports whose imported flags read false and of which no task is pending or running,
- * here or in another tab. Asks the browser to keep storage first. Safe to call as often as wanted.
+ * Checks the edition in use (see `checkEditionAtStart`), then registers the asset imports it owes of which no
+ * task is pending or running, here or in another tab. Asks the browser to keep storage first. Safe to call
+ * as often as wanted.
  */
-export function requestAssetImport(): Promise<void> {
+export function requestAssetImport(request: AssetImportRequest = {}): Promise<void> {
   const run = async () => {
-    const wanted: string[] = [];
-    for (const kind of [wordsImport, meaningsImport] as ImportKind<unknown>[]) {
-      if (!SettingsService.getBool(kind.importedKey)) wanted.push(kind.taskName);
-      else if ((await storedCount(kind.count)) === 0) {
-        // Flagged as imported, yet nothing is stored (the storage was emptied or its layout changed).
-        devLog(`requestAssetImport: ${kind.importedKey} is set but nothing is stored; importing again`);
-        SettingsService.setBool(kind.importedKey, false);
-        wanted.push(kind.taskName);
-      }
-    }
+    const check = await checkEditionAtStart(DatabaseService.db());
+    if (check.damaged) request.onDamaged?.();
+    const wanted = check.owed.map((kind) => (kind === "words" ? wordsImport : meaningsImport).taskName);
     if (wanted.length === 0) return;
     await keepStorage();
     const target = workScheduler();

@@ -91,6 +91,71 @@ export const MEANING_FIELDS = [
   "wordDv",
 ] as const satisfies readonly (keyof MeaningsModel)[];
 
+export type FieldKind = "string" | "number" | "boolean";
+
+/** The kind of value each stored field holds; a record that breaks them would break every later scan. */
+export const WORD_FIELD_KINDS: Record<(typeof WORD_FIELDS)[number], FieldKind> = {
+  wordId: "number",
+  letter: "string",
+  wordEn: "string",
+  wordDv: "string",
+  transliteration: "string",
+  pronounciation: "string",
+  morphemes: "string",
+};
+
+export const MEANING_FIELD_KINDS: Record<(typeof MEANING_FIELDS)[number], FieldKind> = {
+  meaningId: "number",
+  wordId: "number",
+  meaningText: "string",
+  dictionaries: "string",
+  mainClass: "number",
+  subClass: "number",
+  tense: "number",
+  literaryClass: "number",
+  dialect: "number",
+  dictionLevel: "number",
+  subjectArea: "number",
+  specificUsageAtolls: "string",
+  usageExample: "string",
+  variantTemplate: "string",
+  regions: "string",
+  itemOrder: "number",
+  wordEnMeaning: "string",
+  wordEnPos: "number",
+  wordEnMeaningNotApplicable: "boolean",
+  tagGroups: "string",
+  wordDv: "string",
+};
+
+/** Records and blocks a collection's slot holds. */
+export interface CollectionCounts {
+  records: number;
+  blocks: number;
+}
+
+/**
+ * Which edition is in use, stored in Meta in the same transaction that switches the slots, so that a
+ * killed tab leaves one answer: the version settings follow it at start, and the start-up check compares
+ * the slots with the counts without loading a directory.
+ */
+export interface EditionIdentity {
+  /** 0 for the package's own edition (or none yet); else the version of the update that installed it. */
+  version: number;
+  date: string;
+  words: CollectionCounts;
+  meanings: CollectionCounts;
+}
+
+export const EDITION_KEY = "edition";
+
+export const NO_EDITION: EditionIdentity = {
+  version: 0,
+  date: "",
+  words: { records: 0, blocks: 0 },
+  meanings: { records: 0, blocks: 0 },
+};
+
 export function toRow<T>(record: T, fields: readonly (keyof T)[]): string {
   const row = new Array<unknown>(fields.length);
   for (let i = 0; i < fields.length; i++) row[i] = record[fields[i]];
@@ -158,6 +223,17 @@ export class DictionaryDb extends Dexie {
     return { words: w?.value === "b" ? "b" : "a", meanings: m?.value === "b" ? "b" : "a" };
   }
 
+  /** The identity of the edition in use; null on a database written before identities were stored. */
+  async identity(): Promise<EditionIdentity | null> {
+    const record = await this.Meta.get(EDITION_KEY);
+    return (record?.value as EditionIdentity | undefined) ?? null;
+  }
+
+  /** Stores the identity of the edition in use, inside the caller's transaction. */
+  async storeIdentity(identity: EditionIdentity): Promise<void> {
+    await this.Meta.put({ key: EDITION_KEY, value: identity });
+  }
+
   /** The slots last seen in use here: a guess that every read checks inside its own transaction. */
   private knownSlots: EditionSlots | null = null;
 
@@ -213,11 +289,9 @@ export class DictionaryDb extends Dexie {
 
   /**
    * Answers a read from the edition in use as one read-only transaction over Meta and the blocks of the
-   * slots last seen in use: the slots and generation marks read there say whether that guess and the
-   * directories in memory still hold (else the read runs again on the new slots, or loads the directory in
-   * the same transaction). While they hold, the blocks are read at the same time as the marks, so a look-up
-   * costs one round trip. Writers of the slots not in use never hold it up, and the answer is always a
-   * snapshot of one whole edition.
+   * slots last seen in use, so the answer is always a snapshot of one whole edition and writers of the
+   * slot not in use never hold it up. The slots and generation marks read there say whether that guess
+   * and the directories in memory still hold; if the slots moved, the read runs again on the new ones.
    */
   async readEdition<R>(
     need: readonly CollectionKind[],
@@ -232,127 +306,97 @@ export class DictionaryDb extends Dexie {
     }
   }
 
-  private tryRead<R>(
+  private async tryRead<R>(
     guess: EditionSlots,
     need: readonly CollectionKind[],
     plan: (view: EditionView) => ReadPlan<R>,
   ): Promise<{ done: true; value: R } | { done: false; slots: EditionSlots }> {
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      const fail = (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        reject(error);
-      };
-      const finish = (value: { done: true; value: R } | { done: false; slots: EditionSlots }) => {
-        if (settled) return;
-        settled = true;
-        resolve(value);
-      };
-      const tx = this.backendDB().transaction(
-        ["Meta", ...need.map((k) => this.blocksTable(k, guess[k]).name)],
-        "readonly",
-      );
-      tx.onabort = () => fail(tx.error ?? new DOMException("read aborted", "AbortError"));
-      const meta = tx.objectStore("Meta");
-      const get = <T>(store: IDBObjectStore, key: IDBValidKey, then: (value: T | undefined) => void) => {
-        const request = store.get(key);
-        request.onsuccess = () => {
-          try {
-            then(request.result as T | undefined);
-          } catch (error) {
-            fail(error);
-            tx.abort();
-          }
-        };
-      };
-      const fetchBlocks = (view: EditionView, then: (value: R) => void) => {
-        const p = plan(view);
-        const ids = [...new Set(p.blockIds)];
-        const blocks = new Map<number, RecordBlock>();
-        if (!p.kind || ids.length === 0) return then(p.finish(blocks));
-        const store = tx.objectStore(this.blocksTable(p.kind, guess[p.kind]).name);
-        let left = ids.length;
-        for (const id of ids) {
-          get<RecordBlock>(store, id, (block) => {
-            if (block) blocks.set(id, block);
-            if (--left === 0) then(p.finish(blocks));
-          });
-        }
-      };
-      const cachedView = (): EditionView | null => {
-        const view: EditionView = {};
-        for (const k of need) {
-          const d = this.directories.get(directoryKey(k, guess[k]));
-          if (!d) return null;
-          view[k] = d;
-        }
-        return view;
-      };
+    // Raw IndexedDB rather than Dexie: a look-up is a handful of gets, and Dexie's own transaction
+    // bookkeeping would cost more than the gets themselves.
+    const tx = this.backendDB().transaction(
+      ["Meta", ...need.map((k) => this.blocksTable(k, guess[k]).name)],
+      "readonly",
+    );
+    const meta = tx.objectStore("Meta");
+    const fetch = (view: EditionView) =>
+      fetchPlan(tx, plan(view), (kind) => this.blocksTable(kind, guess[kind]).name);
 
-      // Read ahead from the directories in memory while the marks are read.
-      const ahead = cachedView();
-      let aheadValue: { value: R } | null = null;
-      let aheadWanted = false;
-      if (ahead) {
-        fetchBlocks(ahead, (value) => {
-          aheadValue = { value };
-          if (aheadWanted) finish({ done: true, value });
-        });
-      }
+    // With the directories in memory, their blocks are asked for together with the marks: an edition
+    // that did not change costs one round trip. The answer is dropped if a mark says otherwise.
+    const cached = this.cachedView(guess, need);
+    const ahead = cached && fetch(cached);
+    ahead?.catch(() => {});
 
-      const keys: string[] = [
-        SLOT_KEYS.words,
-        SLOT_KEYS.meanings,
-        ...need.map((k) => generationKey(k, guess[k])),
-      ];
-      const marks: unknown[] = [];
-      let left = keys.length;
-      for (const [i, key] of keys.entries()) {
-        get<MetaRecord>(meta, key, (record) => {
-          marks[i] = record?.value;
-          if (--left === 0) onMarks();
-        });
-      }
+    const [words, meanings, ...marks] = await Promise.all(
+      [SLOT_KEYS.words, SLOT_KEYS.meanings, ...need.map((k) => generationKey(k, guess[k]))].map((key) =>
+        request<MetaRecord>(meta.get(key)),
+      ),
+    );
+    const slots: EditionSlots = {
+      words: words?.value === "b" ? "b" : "a",
+      meanings: meanings?.value === "b" ? "b" : "a",
+    };
+    if (need.some((k) => slots[k] !== guess[k])) return { done: false, slots };
+    this.knownSlots = slots;
+    const generations = marks.map((m) => (typeof m?.value === "string" ? m.value : ""));
+    if (ahead && need.every((k, i) => cached[k]?.generation === generations[i]))
+      return { done: true, value: await ahead };
 
-      const onMarks = () => {
-        const slots: EditionSlots = {
-          words: marks[0] === "b" ? "b" : "a",
-          meanings: marks[1] === "b" ? "b" : "a",
-        };
-        if (need.some((k) => slots[k] !== guess[k])) {
-          finish({ done: false, slots });
-          return;
-        }
-        this.knownSlots = slots;
-        const generations = need.map((_, i) =>
-          typeof marks[2 + i] === "string" ? (marks[2 + i] as string) : "",
-        );
-        if (ahead && need.every((k, i) => ahead[k]?.generation === generations[i])) {
-          if (aheadValue) finish({ done: true, value: (aheadValue as { value: R }).value });
-          else aheadWanted = true;
-          return;
-        }
-        const view: EditionView = {};
-        let loading = need.length;
-        const loaded = () => {
-          if (--loading === 0) fetchBlocks(view, (value) => finish({ done: true, value }));
-        };
-        need.forEach((k, i) => {
-          const memory = this.directories.get(directoryKey(k, guess[k]));
-          if (memory && memory.generation === generations[i]) {
-            view[k] = memory;
-            loaded();
-            return;
-          }
-          get<MetaRecord>(meta, directoryKey(k, guess[k]), (record) => {
-            view[k] = this.adopt(k, guess[k], generations[i], record);
-            loaded();
-          });
-        });
-      };
+    // A directory changed (or was never read here): load it in this same transaction.
+    const view: EditionView = {};
+    await Promise.all(
+      need.map(async (k, i) => {
+        const memory = this.directories.get(directoryKey(k, guess[k]));
+        view[k] =
+          memory && memory.generation === generations[i]
+            ? memory
+            : this.adopt(
+                k,
+                guess[k],
+                generations[i],
+                await request<MetaRecord>(meta.get(directoryKey(k, guess[k]))),
+              );
+      }),
+    );
+    return { done: true, value: await fetch(view) };
+  }
+
+  /** The directories in memory for the guessed slots, if every one needed is there. */
+  private cachedView(guess: EditionSlots, need: readonly CollectionKind[]): EditionView | null {
+    const view: EditionView = {};
+    for (const k of need) {
+      const d = this.directories.get(directoryKey(k, guess[k]));
+      if (!d) return null;
+      view[k] = d;
+    }
+    return view;
+  }
+}
+
+/** An IndexedDB request as a promise; resolved inside the success event, so its transaction stays usable. */
+function request<T>(r: IDBRequest): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result as T | undefined);
+    r.onerror = () => reject(r.error ?? new DOMException("read failed", "UnknownError"));
+  });
+}
+
+/** Reads the blocks a plan names, all at once, and makes its answer of them. */
+async function fetchPlan<R>(
+  tx: IDBTransaction,
+  p: ReadPlan<R>,
+  storeName: (kind: CollectionKind) => string,
+): Promise<R> {
+  const blocks = new Map<number, RecordBlock>();
+  const ids = [...new Set(p.blockIds)];
+  if (p.kind && ids.length > 0) {
+    const store = tx.objectStore(storeName(p.kind));
+    const found = await Promise.all(ids.map((id) => request<RecordBlock>(store.get(id))));
+    found.forEach((block, i) => {
+      if (block) blocks.set(ids[i], block);
     });
   }
+  return p.finish(blocks);
 }
 
 /** The directories a read asked for. */

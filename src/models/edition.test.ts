@@ -131,3 +131,128 @@ describe("the earlier record-per-row layout", () => {
     expect(await words.getWordDvFromWordId(2)).toBe("ގެ");
   });
 });
+
+describe("one writer at a time", () => {
+  const third = [headword(3, "ރަށް"), headword(4, "ކަނޑު")];
+  const thirdMeanings = [sense(30, 3, "island"), sense(31, 4, "sea")];
+
+  it("two replacements started together on two connections leave one whole edition, and the second finds nothing to do", async () => {
+    const [one, two] = [new DictionaryDb(), new DictionaryDb()];
+    const update = (db: DictionaryDb) =>
+      replaceEdition(
+        db,
+        { words: third, meanings: thirdMeanings },
+        { edition: { version: 2, date: "2026-12-01" }, shouldReplace: (current) => current.version < 2 },
+      );
+    const done = await Promise.all([update(one), update(two)]);
+    one.close();
+    two.close();
+    expect(done.sort()).toEqual([false, true]);
+    expect(await edition()).toEqual({ words: ["ރަށް", "ކަނޑު"], meanings: ["30:ރަށް", "31:ކަނޑު"] });
+    const db = DatabaseService.db();
+    expect(await db.identity()).toMatchObject({
+      version: 2,
+      words: { records: 2 },
+      meanings: { records: 2 },
+    });
+    // Nothing left behind in the slots not in use.
+    expect(await db.WordBlocks.count()).toBe(0);
+    expect(await db.MeaningBlocks.count()).toBe(0);
+  });
+
+  it("replacements that both run write one after the other, never into the same slot", async () => {
+    const other = new DictionaryDb();
+    await Promise.all([
+      replaceEdition(DatabaseService.db(), { words: third, meanings: thirdMeanings }),
+      replaceEdition(other, { words: [headword(9, "ބޯ")], meanings: [sense(90, 9, "head")] }),
+    ]);
+    other.close();
+    expect(await edition()).toEqual({ words: ["ބޯ"], meanings: ["90:ބޯ"] });
+  });
+
+  it("an insert asked for during a replacement is kept, after the switch", async () => {
+    const db = DatabaseService.db();
+    let inserted: Promise<void> | undefined;
+    await replaceEdition(
+      db,
+      { words: third, meanings: thirdMeanings },
+      {
+        onStep: (step) => {
+          if (step === "cleared") inserted = words.insertAll([headword(7, "ކޮޅު")]);
+        },
+      },
+    );
+    await inserted;
+    expect((await edition()).words).toEqual(["ރަށް", "ކަނޑު", "ކޮޅު"]);
+    expect(await db.identity()).toMatchObject({ words: { records: 3 } });
+  });
+});
+
+describe("a kill at any step of a replacement", () => {
+  const old = { words: ["ފެން", "ގެ"], meanings: ["10:ފެން", "11:ގެ"] };
+  const fresh = { words: ["ރަށް"], meanings: ["30:ރަށް"] };
+
+  // Closing the connection mid-run is what a killed tab leaves: nothing after that point reaches storage.
+  it.each([
+    ["cleared", old],
+    ["mid-write", old],
+    ["written", old],
+    ["switched", fresh],
+    ["done", fresh],
+  ] as const)(
+    "killed at %s, the next start finds one whole edition with its own version",
+    async (at, expected) => {
+      const doomed = new DictionaryDb();
+      const many = Array.from({ length: 3000 }, (_, i) => headword(100 + i, "ކަ"));
+      const kill = () => doomed.close();
+      const run = replaceEditionFrom(
+        doomed,
+        {
+          words: async (sink) => {
+            await sink([headword(3, "ރަށް")]);
+            if (at === "mid-write") await sink(many);
+          },
+          meanings: async (sink) => sink([sense(30, 3, "island")]),
+        },
+        {
+          edition: { version: 4, date: "2026-11-30" },
+          chunkSize: 500,
+          onProgress: (p) => {
+            if (at === "mid-write" && p.written > 0) kill();
+          },
+          onStep: (step) => {
+            if (step === at) kill();
+          },
+        },
+      );
+      await run.catch(() => {});
+      DatabaseService.close();
+      await DatabaseService.init();
+      const got = await edition();
+      expect(got).toEqual(expected);
+      const identity = await DatabaseService.db().identity();
+      expect(identity?.version ?? 0).toBe(expected === fresh ? 4 : 0);
+    },
+  );
+});
+
+describe("records with a field of the wrong kind", () => {
+  it("are skipped, the rest stored, and every query keeps working", async () => {
+    const badWord = { ...headword(5, "x"), wordDv: 5 } as unknown as WordsModel;
+    const noText = { ...headword(6, "x"), wordDv: null } as unknown as WordsModel;
+    const badMeaning = { ...sense(60, 8, "x"), wordEnMeaning: 7 } as unknown as MeaningsModel;
+    await words.insertAll([badWord, headword(8, "ކަލޭ"), noText]);
+    await meanings.insertAll([badMeaning, sense(61, 8, "you")]);
+    await replaceEdition(DatabaseService.db(), {
+      words: [headword(8, "ކަލޭ"), badWord],
+      meanings: [badMeaning, sense(61, 8, "you"), null as unknown as MeaningsModel],
+    });
+    expect(await words.getSuggestions("ކ")).toEqual([{ id: 8, wordDv: "ކަލޭ" }]);
+    expect(await words.wordsStaringWithText("ކަ")).toEqual([{ id: 8, wordDv: "ކަލޭ" }]);
+    expect((await meanings.getMeaningsByWordEnPartial("yo")).map((m) => m.meaningId)).toEqual([61]);
+    expect(await DatabaseService.db().identity()).toMatchObject({
+      words: { records: 1 },
+      meanings: { records: 1 },
+    });
+  });
+});

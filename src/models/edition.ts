@@ -1,18 +1,25 @@
 import { devLog } from "../common/devLog";
 import {
+  type CollectionCounts,
   type CollectionKind,
   type DictionaryDb,
   type Directory,
+  type EditionIdentity,
   type EditionSlot,
   englishKey,
+  type FieldKind,
+  MEANING_FIELD_KINDS,
   MEANING_FIELDS,
+  NO_EDITION,
   otherSlot,
   type RecordBlock,
   SLOT_KEYS,
   toRow,
+  WORD_FIELD_KINDS,
   WORD_FIELDS,
 } from "./database";
 import type { MeaningsModel, WordsModel } from "./records";
+import { withDictionaryWriteLock } from "./writeLock";
 
 export interface EditionContent {
   words?: readonly WordsModel[];
@@ -34,10 +41,21 @@ export interface EditionProgress {
   total: number;
 }
 
+/** The moments of a replacement, in order; drills and tests stop a replacement at each. */
+export type ReplaceStep = "cleared" | "written" | "switched" | "done";
+
 export interface ReplaceOptions {
   /** Records per batch handed to the writer when the content is given as lists. */
   chunkSize?: number;
   onProgress?: (progress: EditionProgress) => void;
+  /** Version and date of the edition written (the package's own: 0 and ""). */
+  edition?: { version: number; date: string };
+  /**
+   * Asked with the lock held, before anything is written: false means there is nothing left to do (the
+   * edition in use is already what this replacement would install), and the sources are not read.
+   */
+  shouldReplace?: (current: EditionIdentity) => boolean;
+  onStep?: (step: ReplaceStep) => void | Promise<void>;
 }
 
 export class EditionSwitchedError extends Error {
@@ -67,6 +85,7 @@ const describeMeaningFailure = (m: MeaningsModel) =>
 export interface Collection<T> {
   kind: CollectionKind;
   fields: readonly (keyof T & string)[];
+  kinds: Readonly<Record<string, FieldKind>>;
   id: (r: T) => number;
   text: (r: T) => string;
   wordId?: (r: T) => number;
@@ -77,6 +96,7 @@ export interface Collection<T> {
 export const WORDS: Collection<WordsModel> = {
   kind: "words",
   fields: WORD_FIELDS,
+  kinds: WORD_FIELD_KINDS,
   id: (w) => w.wordId,
   text: (w) => w.wordDv,
   describe: describeWordFailure,
@@ -86,12 +106,21 @@ export const WORDS: Collection<WordsModel> = {
 export const MEANINGS: Collection<MeaningsModel> = {
   kind: "meanings",
   fields: MEANING_FIELDS,
+  kinds: MEANING_FIELD_KINDS,
   id: (m) => m.meaningId,
   text: englishKey,
   wordId: (m) => m.wordId,
   describe: describeMeaningFailure,
   blockBytes: MEANING_BLOCK_BYTES,
 };
+
+function describeSafely<T>(c: Collection<T>, record: T): string {
+  try {
+    return c.describe(record);
+  } catch {
+    return `${c.kind} insertAll Error: a record that is not one`;
+  }
+}
 
 /** A list of numbers that grows into a typed array without a copy per element. */
 class NumberList {
@@ -113,6 +142,15 @@ class NumberList {
   }
 }
 
+/** Whether every field holds the kind of value the collection stores there (ids also finite numbers). */
+function fitsCollection<T>(record: T, c: Collection<T>): boolean {
+  if (record === null || typeof record !== "object") return false;
+  for (const field of c.fields) {
+    if (typeof record[field] !== c.kinds[field]) return false;
+  }
+  return Number.isFinite(c.id(record)) && Number.isFinite(c.wordId?.(record) ?? 0);
+}
+
 /** Stored size of a row, counting two bytes a character (Thaana text is stored as UTF-16). */
 function rowBytes(row: string): number {
   return 16 + row.length * 2;
@@ -121,7 +159,8 @@ function rowBytes(row: string): number {
 /**
  * Writes one collection's records into the blocks of a slot, a few blocks per transaction with a bounded
  * number in flight (so memory stays bounded however large the input), and builds its directory. A record
- * whose ids are not numbers cannot be found again: it is logged and skipped.
+ * with a field of the wrong kind (an id that is not a number cannot be found again; a headword that is not
+ * text would break every later scan) is logged and skipped, and the rest go on.
  */
 export class CollectionWriter<T> {
   private readonly ids = new NumberList();
@@ -164,12 +203,12 @@ export class CollectionWriter<T> {
     if (this.failure !== undefined) throw this.failure;
     const c = this.collection;
     for (const record of records) {
-      const id = c.id(record);
-      const wordId = c.wordId?.(record) ?? 0;
-      if (!Number.isFinite(id) || !Number.isFinite(wordId)) {
-        devLog(c.describe(record));
+      if (!fitsCollection(record, c)) {
+        devLog(describeSafely(c, record));
         continue;
       }
+      const id = c.id(record);
+      const wordId = c.wordId?.(record) ?? 0;
       const row = toRow(record, c.fields);
       this.ids.push(id);
       if (c.wordId) this.wordIds.push(wordId);
@@ -181,6 +220,11 @@ export class CollectionWriter<T> {
       if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
       if (this.ready.length >= BLOCKS_PER_WRITE) await this.write();
     }
+  }
+
+  /** Blocks of the slot once finished: they are numbered from 0 without gaps. */
+  get blockCount(): number {
+    return this.nextBlockId;
   }
 
   private closeBlock(): void {
@@ -270,7 +314,7 @@ export function replaceEdition(
   db: DictionaryDb,
   content: EditionContent,
   options: ReplaceOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const chunkSize = options.chunkSize ?? 5000;
   const total = (content.words?.length ?? 0) + (content.meanings?.length ?? 0);
   return replaceEditionFrom(
@@ -279,21 +323,80 @@ export function replaceEdition(
       words: content.words && fromList(content.words, chunkSize),
       meanings: content.meanings && fromList(content.meanings, chunkSize),
     },
-    { onProgress: (p) => options.onProgress?.({ written: p.written, total }) },
+    { ...options, onProgress: (p) => options.onProgress?.({ written: p.written, total }) },
   );
 }
 
 /**
- * Replaces the headwords, the meanings, or both, reading each source as it is written. The new records go
- * beside the edition in use, then are switched in by one small write with their directories; the old slot
- * is emptied afterwards. Look-ups see the whole old edition or the whole new one, and a failure before the
- * switch (a bad record further on, a full disk) leaves the old one as it was.
+ * The identity of the edition in use. A database written before identities were stored gets one made
+ * from its directories (read once), with the version given.
  */
-export async function replaceEditionFrom(
+export async function currentIdentity(
+  db: DictionaryDb,
+  legacy: { version: number; date: string } = { version: 0, date: "" },
+): Promise<EditionIdentity> {
+  const stored = await db.identity();
+  if (stored) return stored;
+  const slots = await db.activeSlots();
+  // The blocks its directory points to, not those stored: a slot whose rows were lost must not pass.
+  const counts = async (kind: CollectionKind): Promise<CollectionCounts> => {
+    const d = await db.transaction("r", db.Meta, () => db.directory(kind, slots[kind]));
+    return { records: d.ids.length, blocks: d.blocks.reduce((n, b) => Math.max(n, b + 1), 0) };
+  };
+  const [words, meanings] = [await counts("words"), await counts("meanings")];
+  if (words.records === 0 && meanings.records === 0) return NO_EDITION;
+  return { ...legacy, words, meanings };
+}
+
+/** What a slot in use holds beside what the identity says: its blocks, and its directory if it has records. */
+export interface CollectionHealth {
+  kind: CollectionKind;
+  whole: boolean;
+  records: number;
+}
+
+/**
+ * Checks, cheaply, that the slots in use hold what the identity says: the number of blocks, and a stored
+ * directory where there are records. No directory is loaded.
+ */
+export async function checkEdition(db: DictionaryDb, identity: EditionIdentity): Promise<CollectionHealth[]> {
+  const slots = await db.activeSlots();
+  return Promise.all(
+    (["words", "meanings"] as const).map(async (kind) => {
+      const expected = identity[kind];
+      const blocks = await db.blocksTable(kind, slots[kind]).count();
+      const listed =
+        expected.records === 0 ||
+        (await db.Meta.where("key").equals(`dir:${kind}:${slots[kind]}`).count()) === 1;
+      return { kind, whole: blocks === expected.blocks && listed, records: expected.records };
+    }),
+  );
+}
+
+/**
+ * Replaces the headwords, the meanings, or both, reading each source as it is written, and answers whether
+ * it did (false: `shouldReplace` found nothing left to do). It holds the dictionary's write lock throughout,
+ * so no other replacement or insert runs meanwhile in any tab or worker. The new records go into the slot
+ * not in use, then are switched in by one small write with their directories and the edition's identity;
+ * the old slot is emptied afterwards. Look-ups see the whole old edition or the whole new one, and a failure
+ * or a kill before the switch (a bad record further on, a full disk) leaves the old one as it was.
+ */
+export function replaceEditionFrom(
   db: DictionaryDb,
   sources: EditionSources,
   options: ReplaceOptions = {},
-): Promise<void> {
+): Promise<boolean> {
+  return withDictionaryWriteLock(() => replaceHoldingLock(db, sources, options));
+}
+
+async function replaceHoldingLock(
+  db: DictionaryDb,
+  sources: EditionSources,
+  options: ReplaceOptions,
+): Promise<boolean> {
+  const step = async (name: ReplaceStep) => options.onStep?.(name);
+  const current = await currentIdentity(db);
+  if (options.shouldReplace && !options.shouldReplace(current)) return false;
   const before = await db.activeSlots();
   const target = { words: otherSlot(before.words), meanings: otherSlot(before.meanings) };
   const kinds = (["words", "meanings"] as const).filter((k) => sources[k]);
@@ -301,32 +404,44 @@ export async function replaceEditionFrom(
   let writtenBefore = 0;
   const writers: CollectionWriter<never>[] = [];
   const directories: Omit<Directory, "generation">[] = [];
+  const next: EditionIdentity = { ...current, ...(options.edition ?? { version: 0, date: "" }) };
   const write = async <T>(collection: Collection<T>, source: RecordSource<T>) => {
     const writer: CollectionWriter<T> = new CollectionWriter(db, collection, target[collection.kind], () =>
       options.onProgress?.({ written: writtenBefore + writer.written, total: 0 }),
     );
     writers.push(writer as CollectionWriter<never>);
     await source((batch) => writer.add(batch));
-    directories.push(await writer.finish());
+    const directory = await writer.finish();
+    directories.push(directory);
+    next[collection.kind] = { records: directory.ids.length, blocks: writer.blockCount };
     writtenBefore += writer.written;
   };
   try {
     // A slot not in use may hold what an interrupted replacement left behind.
     for (const kind of kinds) await targetTable(kind).clear();
+    await step("cleared");
     options.onProgress?.({ written: 0, total: 0 });
     if (sources.words) await write(WORDS, sources.words);
     if (sources.meanings) await write(MEANINGS, sources.meanings);
+    await step("written");
     await db.transaction("rw", db.Meta, async () => {
+      // Only writers holding the lock switch slots; this guards against one that does not.
       const now = await db.activeSlots();
       if (now.words !== before.words || now.meanings !== before.meanings) throw new EditionSwitchedError();
       for (const directory of directories) await db.storeDirectory(directory);
       for (const kind of kinds) await db.Meta.put({ key: SLOT_KEYS[kind], value: target[kind] });
+      await db.storeIdentity(next);
     });
   } catch (error) {
     for (const writer of writers) await writer.settle();
-    await Promise.allSettled(kinds.map((kind) => targetTable(kind).clear()));
+    // Never the slots in use: only a target that the switch did not take.
+    const inUse = await db.activeSlots().catch(() => before);
+    await Promise.allSettled(
+      kinds.filter((kind) => inUse[kind] !== target[kind]).map((kind) => targetTable(kind).clear()),
+    );
     throw error;
   }
+  await step("switched");
 
   // The old edition is no longer read; free its space. A failure here costs space, not data.
   try {
@@ -337,4 +452,6 @@ export async function replaceEditionFrom(
   } catch (error) {
     devLog(`replaceEdition: could not drop the old edition: ${String(error)}`);
   }
+  await step("done");
+  return true;
 }

@@ -9,7 +9,7 @@ import {
   type ReadPlan,
   WORD_FIELDS,
 } from "./database";
-import { type Collection, CollectionWriter, MEANINGS, WORDS } from "./edition";
+import { type Collection, CollectionWriter, currentIdentity, MEANINGS, WORDS } from "./edition";
 import type {
   MeaningsModel,
   SearchedWordsModel,
@@ -18,6 +18,7 @@ import type {
   WordsModel,
   WordsNotFoundModel,
 } from "./records";
+import { withDictionaryWriteLock } from "./writeLock";
 
 /** Index of the first entry of a sorted list for which `below` is false. */
 function lowerBound(n: number, below: (i: number) => boolean): number {
@@ -106,24 +107,47 @@ function directoryPlan<R>(answer: () => R): ReadPlan<R> {
 }
 
 /**
- * Adds records to the slot in use, in one write transaction with its directory: a record stored again
- * under its id replaces the earlier one.
+ * Adds records to the slot in use, in one write transaction with its directory and the edition's counts,
+ * holding the write lock so that a replacement cannot switch the slot under it: a record stored again under
+ * its id replaces the earlier one.
  */
-async function insertInto<T>(db: DictionaryDb, collection: Collection<T>, records: readonly T[]) {
-  const slot = (await db.activeSlots())[collection.kind];
-  await db.transaction("rw", [db.Meta, db.blocksTable(collection.kind, slot)], async () => {
-    const base = await db.directory(collection.kind, slot);
-    const writer = new CollectionWriter(db, collection, slot, () => {}, base);
-    await writer.add(records);
-    await db.storeDirectory(await writer.finish());
+function insertInto<T>(db: DictionaryDb, collection: Collection<T>, records: readonly T[]): Promise<void> {
+  return withDictionaryWriteLock(async () => {
+    const identity = await currentIdentity(db);
+    const kind = collection.kind;
+    await db.transaction(
+      "rw",
+      [db.Meta, db.WordBlocks, db.WordBlocks_b, db.MeaningBlocks, db.MeaningBlocks_b],
+      async () => {
+        const slot = (await db.activeSlots())[kind];
+        const base = await db.directory(kind, slot);
+        const writer = new CollectionWriter(db, collection, slot, () => {}, base);
+        await writer.add(records);
+        const directory = await writer.finish();
+        await db.storeDirectory(directory);
+        await db.storeIdentity({
+          ...identity,
+          [kind]: { records: directory.ids.length, blocks: writer.blockCount },
+        });
+      },
+    );
   });
 }
 
-async function clearSlotInUse(db: DictionaryDb, kind: CollectionKind) {
-  const slot = (await db.activeSlots())[kind];
-  await db.transaction("rw", [db.Meta, db.blocksTable(kind, slot)], async () => {
-    await db.blocksTable(kind, slot).clear();
-    await db.dropDirectory(kind, slot);
+/** Empties a collection's slot in use; the edition keeps its version, so the start-up check sees it is not whole. */
+function clearSlotInUse(db: DictionaryDb, kind: CollectionKind): Promise<void> {
+  return withDictionaryWriteLock(async () => {
+    const identity = await currentIdentity(db);
+    await db.transaction(
+      "rw",
+      [db.Meta, db.WordBlocks, db.WordBlocks_b, db.MeaningBlocks, db.MeaningBlocks_b],
+      async () => {
+        const slot = (await db.activeSlots())[kind];
+        await db.blocksTable(kind, slot).clear();
+        await db.dropDirectory(kind, slot);
+        await db.storeIdentity({ ...identity, [kind]: { records: 0, blocks: 0 } });
+      },
+    );
   });
 }
 

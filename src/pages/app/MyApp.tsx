@@ -9,10 +9,9 @@ import "../../theme";
 import { installBrowserBackBridge } from "./backAction";
 import { requestImmersiveMode } from "./immersiveMode";
 import { setupIonic } from "./ionicSetup";
-import { OnBoardingLiquid } from "./OnBoardingLiquid";
+import { OnBoardingLiquid } from "./onboarding/OnBoardingLiquid";
 import { rootNavigation } from "./rootNavigation";
 import { TabsLayout } from "./TabsLayout";
-import "./myApp.css";
 
 setupIonic();
 

@@ -7,7 +7,12 @@ export class RootNavigation {
   screen: RootScreen = "onboarding";
 
   constructor() {
-    makeObservable(this, { screen: observable, start: action, openTabsLayout: action });
+    makeObservable(this, {
+      screen: observable,
+      start: action,
+      openTabsLayout: action,
+      openOnboarding: action,
+    });
   }
 
   /** The first screen, chosen once per run at the root view's start. */
@@ -19,10 +24,19 @@ export class RootNavigation {
   openTabsLayout(_tab = "home"): void {
     this.screen = "tabs";
   }
+
+  /** Shows the onboarding pages in place of the tab frame; they lead back to a new frame. */
+  openOnboarding(): void {
+    this.screen = "onboarding";
+  }
 }
 
 export const rootNavigation = new RootNavigation();
 
 export function openTabsLayout(tab = "home"): void {
   rootNavigation.openTabsLayout(tab);
+}
+
+export function openOnboarding(): void {
+  rootNavigation.openOnboarding();
 }

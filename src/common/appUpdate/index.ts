@@ -1,0 +1,2 @@
+export { AppUpdateAvailableDialog } from "./AppUpdateAvailableDialog";
+export { checkAppUpdateState, setTakeWaitingAppVersion } from "./appUpdateCheck";
