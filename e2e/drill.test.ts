@@ -89,13 +89,11 @@ const cases: { label: string; drill: Drill; trial: number; draw: number; ends: K
 ];
 
 describe("drills at the sample's size", () => {
-  it.each(cases)(
-    "$label leaves one whole edition",
-    async ({ drill, trial, draw, ends }) => {
+  for (const { label, drill, trial, draw, ends } of cases) {
+    it(`${label} leaves one whole edition`, { timeout: 240_000 }, async () => {
       const { verdict, what } = await drill.run(env, fixed(draw), `e2e-${drill.name}-${trial}`, trial);
       const seen = verdict.kind === "broken" ? `${verdict.reason}; found ${verdict.found}` : verdict.kind;
       expect(ends, `${what}: ${seen}`).toContain(verdict.kind);
-    },
-    240_000,
-  );
+    });
+  }
 });
