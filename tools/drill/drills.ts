@@ -197,9 +197,11 @@ export const updateKill: Drill = {
   name: "kill-update",
   title: "browser killed during the update",
   async run(env, rnd, tag) {
-    const window = env.timing.update * 1.25;
-    // The end of the update (switch, version settings) is where an edition and its version part.
-    const at = killMoment(rnd, window, [[env.timing.update * 0.5, env.timing.update * 1.1]]);
+    // The end of the update (switch, version settings) is where an edition and its version part. Trials
+    // side by side, or a loaded machine, stretch the calibrated time by half or more: the window reaches
+    // well past it, and a kill after the end still tests the start that follows a finished update.
+    const u = env.timing.update;
+    const at = killMoment(rnd, u * 2, [[u * 0.6, u * 1.8]]);
     const profile = await copyOfBase(env);
     try {
       const browser = await launchProfile(profile, tag);
@@ -237,11 +239,13 @@ export const twoTabsUpdate: Drill = {
         // Both tabs show the offer; then both taps, the second `gap` after the first.
         const [buttonA, buttonB] = await Promise.all([offerUpdate(a), offerUpdate(b)]);
         await buttonA.click();
+        const tapped = Date.now();
         await sleep(gap);
         await buttonB.click();
         const limit = env.timing.update * 4 + 30_000;
         const version = env.servers.edition.version;
         outcomes = await Promise.all([updateOutcome(a, version, limit), updateOutcome(b, version, limit)]);
+        outcomes.push(`in ${Date.now() - tapped} ms`);
         first = await settleAndJudge(env, a, false);
       } finally {
         await hardKill(browser);
@@ -249,7 +253,7 @@ export const twoTabsUpdate: Drill = {
       const after = await restartAndJudge(env, profile, false, tag);
       return {
         verdict: worse(first, after, "after both updates", "after a restart"),
-        what: `second tab tapped ${gap} ms after the first; outcomes ${outcomes.join("/")}`,
+        what: `second tab tapped ${gap} ms after the first; outcomes ${outcomes.slice(0, 2).join("/")} ${outcomes[2]}`,
       };
     } finally {
       removeProfile(profile);
@@ -278,9 +282,11 @@ export const updateDuringImport: Drill = {
           await page.waitForTimeout(100);
         }
         await acceptUpdate(page);
+        const tapped = Date.now();
         await sleep(release);
         env.servers.assets.releaseMeanings(tag);
         outcome = await updateOutcome(page, env.servers.edition.version, env.timing.update * 4 + 30_000);
+        outcome += ` in ${Date.now() - tapped} ms`;
         first = await settleAndJudge(env, page, false);
       } finally {
         env.servers.assets.releaseMeanings(tag);
@@ -317,7 +323,9 @@ export const failedImportThenUpdate: Drill = {
         if (!settled.settled) throw new Error("the first imports did not settle");
         if (!env.servers.assets.failed(tag, asset)) throw new Error(`the ${asset} asset was never asked for`);
         await acceptUpdate(page);
+        const tapped = Date.now();
         outcome = await updateOutcome(page, env.servers.edition.version, env.timing.update * 4 + 30_000);
+        outcome += ` in ${Date.now() - tapped} ms`;
         first = await settleAndJudge(env, page, false);
       } finally {
         await hardKill(browser);
