@@ -1,18 +1,174 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { buildConfig } from "./src/config/build";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
+/** Where the build puts its hashed files: their names change with their content, so they never go stale. */
+const ASSETS_DIR = "bundle";
+const BRAND = "#643916";
+
+/** The fonts the first screen draws with, fetched with the page instead of after the style sheet. */
+const PRELOADED_FONTS = [
+  /noto-sans-thaana-thaana-400-normal-[\w-]+\.woff2$/,
+  /roboto-latin-400-normal-[\w-]+\.woff2$/,
+];
+
+/** Preloads of the first screen's fonts and a preconnect to the dictionary service. */
+function startHints(serviceOrigin: string): Plugin {
+  return {
+    name: "tolmera-start-hints",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {});
+        const fonts = PRELOADED_FONTS.map((re) => files.find((f) => re.test(f))).filter(
+          (f): f is string => f !== undefined,
+        );
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "preconnect", href: serviceOrigin, crossorigin: "" },
+            injectTo: "head",
+          },
+          ...fonts.map((f) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "font", type: "font/woff2", href: `/${f}`, crossorigin: "" },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * The app's script is requested once the page (its splash) has drawn, not beside the style sheet: on a slow
+ * link the two would share it, and the splash would wait for the script's bytes. The script then runs as
+ * the module it is.
+ */
+function scriptAfterFirstPaint(): Plugin {
+  return {
+    name: "tolmera-script-after-first-paint",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry) return html;
+        const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
+        let out = html.replace(entry[0], "");
+        for (const p of preloads) out = out.replace(p[0], "");
+        const add = [
+          ...preloads.map((p) => `l(${JSON.stringify(p[1])})`),
+          `s(${JSON.stringify(entry[1])})`,
+        ].join(";");
+        const loader =
+          // A hidden page draws no frames: it starts after a short wait instead.
+          `<script data-entry=${JSON.stringify(entry[1])}>(function(){var done=false;function go(){if(done)return;done=true;` +
+          `var h=document.head;function l(u){var e=document.createElement("link");e.rel="modulepreload";e.crossOrigin="";e.href=u;h.append(e)}` +
+          `function s(u){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=u;h.append(e)}` +
+          `${add}}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,500)})()</script>`;
+        return out.replace("</head>", `${loader}\n  </head>`);
+      },
+    },
+  };
+}
+
+/** `vite preview`: hashed files are served as immutable, so a warm start asks the server for nothing. */
+function immutableAssets(): Plugin {
+  return {
+    name: "tolmera-immutable-assets",
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.startsWith(`/${ASSETS_DIR}/`))
+          res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+        next();
+      });
+    },
+  };
+}
+
+// The service origin as a production build reads it (for the preconnect hint).
+const { serviceOrigin } = buildConfig({
+  ...loadEnv("production", import.meta.dirname, "VITE_"),
+  ...process.env,
+}).config;
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    startHints(serviceOrigin),
+    scriptAfterFirstPaint(),
+    immutableAssets(),
+    VitePWA({
+      registerType: "prompt",
+      // The app registers the worker itself (src/platform/appShell.ts) after its first frame.
+      injectRegister: false,
+      filename: "sw.js",
+      includeAssets: ["favicon.ico", "icons/apple-touch-icon-180.png", "robots.txt"],
+      manifest: {
+        id: "/",
+        name: "ތޮލްމެރާ · Tolmera Dhivehi–English Dictionary",
+        short_name: "ތޮލްމެރާ",
+        description: "ދިވެހި - އިނގިރޭސި ޑިކްޝަނަރީ · A Dhivehi–English dictionary that works offline",
+        lang: "dv",
+        dir: "rtl",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "any",
+        theme_color: BRAND,
+        background_color: BRAND,
+        categories: ["books", "education", "reference"],
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // The app shell: scripts, styles, fonts, pictures and the localisation table. The dictionary
+        // zips are read once into the database and stay out (17 MB at full scale).
+        globPatterns: ["**/*.{js,css,html,woff2,svg,png,ico,json,webmanifest,txt}"],
+        globIgnores: ["**/assets/data/**"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/assets\//, /^\/bundle\//],
+        cleanupOutdatedCaches: true,
+        // The lazily loaded parts (the modal brings all of Ionic's React layer) are larger than the default.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173 },
+  build: {
+    assetsDir: ASSETS_DIR,
+    // Fonts stay files: inlined into the style sheet, every subset would block the first paint whether a
+    // screen draws with it or not.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      // Ionic's per-component modules only define things; its package does not say so, which kept every
+      // module its index re-exports (menus, overlays, gestures) in the start script for one `initialize`.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          /node_modules\/@ionic\/core\/components\//.test(id) ? false : undefined,
+      },
+    },
+  },
   worker: { format: "es" },
 });

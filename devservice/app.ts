@@ -16,6 +16,8 @@ export const UPDATE_ZIP_PATH = "/downloads/dictionary-update.zip";
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const PHOTO_EXTENSIONS = new Set([".jpg", ".jpeg", ".png", ".gif", ".webp", ".heic"]);
 const KEEP = 200;
+/** Photos whose bytes stay in memory for /__dev/proposals/:id/photo (the latest ones only). */
+const KEEP_PHOTOS = 20;
 
 export const Messages = {
   notFound: "ލަފުޒު ނުފެނުނު!",
@@ -67,6 +69,8 @@ export interface DevServiceState {
   switches: Switches;
   requests: ReceivedRequest[];
   proposals: StoredProposal[];
+  /** The bytes of the latest proposals' photos, by proposal id. */
+  photos: Map<string, { type: string; bytes: Uint8Array<ArrayBuffer> }>;
   crashReports: CrashReport[];
   remoteConfigOverrides: Record<string, string>;
 }
@@ -82,6 +86,7 @@ export function createDevApp(config: DevServiceConfig): { app: Hono<Env>; state:
     switches: NO_SWITCHES,
     requests: [],
     proposals: [],
+    photos: new Map(),
     crashReports: [],
     remoteConfigOverrides: {},
   };
@@ -245,14 +250,22 @@ export function createDevApp(config: DevServiceConfig): { app: Hono<Env>; state:
         ? { fileName: photoFile.name, storedAs: null, size: photoFile.size, type: photoFile.type }
         : null,
     };
+    const photoBytes = photoFile ? new Uint8Array(await photoFile.arrayBuffer()) : null;
+    if (photoFile && photoBytes) {
+      state.photos.set(id, { type: photoFile.type, bytes: photoBytes });
+      for (const old of state.photos.keys()) {
+        if (state.photos.size <= KEEP_PHOTOS) break;
+        state.photos.delete(old);
+      }
+    }
     if (config.dataDir !== undefined) {
       const dir = join(config.dataDir, "proposals");
       await mkdir(dir, { recursive: true });
-      if (photoFile && proposal.photo) {
+      if (photoFile && photoBytes && proposal.photo) {
         // The sender's file name is kept in the record only; the stored name is ours.
         const ext = extensionOf(photoFile.name);
         proposal.photo.storedAs = `${id}${PHOTO_EXTENSIONS.has(ext) ? ext : ".bin"}`;
-        await writeFile(join(dir, proposal.photo.storedAs), new Uint8Array(await photoFile.arrayBuffer()));
+        await writeFile(join(dir, proposal.photo.storedAs), photoBytes);
       }
       await writeFile(join(dir, `${id}.json`), `${JSON.stringify(proposal, null, 2)}\n`);
     }
@@ -364,6 +377,16 @@ export function createDevApp(config: DevServiceConfig): { app: Hono<Env>; state:
     state.remoteConfigOverrides = {};
     return c.json({ entries: remoteConfig(new URL(c.req.url).origin) });
   });
+  app.get("/__dev/proposals/:id/photo", (c) => {
+    const photo = state.photos.get(c.req.param("id"));
+    if (!photo) return c.json({ error: "no photo kept for this proposal" }, 404);
+    // Served as bytes only: never rendered as a page of this origin.
+    return c.body(photo.bytes, 200, {
+      "content-type": "application/octet-stream",
+      "x-photo-type": photo.type.replace(/[^\w./+-]/g, ""),
+      "x-content-type-options": "nosniff",
+    });
+  });
   for (const [path, list] of [
     ["/__dev/requests", () => state.requests],
     ["/__dev/proposals", () => state.proposals],
@@ -372,6 +395,7 @@ export function createDevApp(config: DevServiceConfig): { app: Hono<Env>; state:
     app.get(path, (c) => c.json(list()));
     app.delete(path, (c) => {
       list().length = 0;
+      if (path === "/__dev/proposals") state.photos.clear();
       return c.json([]);
     });
   }

@@ -127,6 +127,11 @@ describe("endpoints", () => {
       wordDv: "ފޮތް",
       photo: { fileName: "../../etc/passwd.JPG", size: 3 },
     });
+    // The bytes as received, served as bytes only.
+    const kept = await fetch(`${service.origin}/__dev/proposals/${record.id}/photo`);
+    expect(kept.headers.get("content-type")).toBe("application/octet-stream");
+    expect([...new Uint8Array(await kept.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect((await fetch(`${service.origin}/__dev/proposals/nothing/photo`)).status).toBe(404);
 
     const refused = await post(
       "/propose",

@@ -1,5 +1,7 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 
@@ -55,4 +57,19 @@ export function trackErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   return errors;
+}
+
+let shots: string | null = null;
+
+/**
+ * Where a screenshot of this run goes: SCREENSHOT_DIR when set, else a fresh temporary folder of this test
+ * file's own, so runs beside each other never overwrite each other's pictures.
+ */
+export function screenshotPath(name: string): string {
+  if (!shots) {
+    const chosen = process.env.SCREENSHOT_DIR;
+    if (chosen) mkdirSync(chosen, { recursive: true });
+    shots = chosen || mkdtempSync(join(tmpdir(), "tolmera-shots-"));
+  }
+  return join(shots, `${name}.png`);
 }

@@ -68,7 +68,7 @@ describe("information page", () => {
     await store("<p>old copy</p>", Date.now() - 25 * HOUR);
     await reopenInfo();
     await expect.poll(() => content().innerText()).toBe("މައުލޫމާތު ލޯޑެއް ނުކުރެވުނު. އިންޓަނެޓާ ގުޅިގެން ފަހުން އަލުން މަސައްކަތް ކުރައްވާ.");
-    expect(await updated()).not.toBe(first);
+    await expect.poll(() => updated()).not.toBe(first);
     const kept = await inApp<string>(
       page,
       `const { SettingsService } = await import("/src/models/settingsService.ts");

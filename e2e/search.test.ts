@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { inApp, openApp, seedDictionary } from "./appHelpers";
-import { launchBrowser, phoneContext, trackErrors } from "./browser";
+import { launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
 
 const WORDS = [
   { word_id: "1", approved_word_dv: "ފެން" },
@@ -94,7 +94,7 @@ describe("Dhivehi search", () => {
     await page.keyboard.type("qfo", { delay: 20 });
     await expect.poll(() => page.locator(".suggestion-row").allInnerTexts()).toEqual(["ފެންފޮދު"]);
     expect(await page.locator(".suggestion-row mark").innerText()).toBe("ފެންފޮ");
-    await page.screenshot({ path: "/tmp/search-suggestions.png" });
+    await page.screenshot({ path: screenshotPath("search-suggestions") });
 
     await page.locator(".suggestion-row").click();
     await expect.poll(() => cards().count()).toBe(1);
@@ -105,19 +105,30 @@ describe("Dhivehi search", () => {
   it("shows every meaning of a headword with its attributes, and enter starts no search", async () => {
     await field().click();
     await page.keyboard.type("fenq", { delay: 20 });
+    const searches = () => inApp<number>(page, `return window.__searches ?? 0;`);
+    await inApp(
+      page,
+      `const { Registry } = await import("/src/kit/registry.ts");
+       const { HomeScreenController } = await import("/src/pages/home/homeScreenController.ts");
+       const c = Registry.find(HomeScreenController);
+       const search = c.searchWord.bind(c);
+       c.searchWord = (text) => { window.__searches = (window.__searches ?? 0) + 1; return search(text); };`,
+    );
+    // A key's handlers have all run once the press returns: a search it started would be counted now.
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(300);
+    expect(await searches()).toBe(0);
     expect(await cards().count()).toBe(0);
 
     await searchButton().click();
     await expect.poll(() => cards().count()).toBe(2);
+    expect(await searches()).toBe(1);
     const first = await cards().first().innerText();
     expect(first).toContain("ނަން");
     expect(first).toContain("ދަރަޖަ: އާންމު");
     expect(first).toContain("ބަހުރުވަ: އާންމު (ށ ، ހއ/ހދ)");
     expect(first).toContain("އިސްތިއުމާލު: ފެން ބޯށެވެ");
     expect(first).toContain("English: water (noun)");
-    await page.screenshot({ path: "/tmp/search-results.png" });
+    await page.screenshot({ path: screenshotPath("search-results") });
 
     await page.getByRole("button", { name: "ފޮހެލާ" }).click();
     expect(await cards().count()).toBe(0);
@@ -164,18 +175,48 @@ describe("Dhivehi search", () => {
 
 describe("English search", () => {
   it("finds the meaning case-blind, shows its headword and marks the searched text", async () => {
-    await page.locator("ion-toggle").click();
+    await page.getByRole("switch").click();
     const english = page.getByRole("searchbox", { name: "English word" });
     await english.fill("WATER");
     await searchButton().click();
     await expect.poll(() => cards().count()).toBe(1);
     expect(await cards().locator(".meaning-headword").innerText()).toBe("ފެން");
     expect(await cards().locator("mark").innerText()).toBe("water");
-    await page.screenshot({ path: "/tmp/search-english.png" });
+    await page.screenshot({ path: screenshotPath("search-english") });
 
     await english.fill("wa");
     await searchButton().click();
     await expect.poll(() => page.locator(".search-message").innerText()).toBe("މަދުވެގެން ތިން އިނގިރޭސި އަކުރު ލިޔުއްވާ!");
+  });
+});
+
+describe("many results", () => {
+  it("draws only the cards near the screen, and scrolling reaches the last one", async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      meaning_id: String(1000 + i),
+      word_id: "1",
+      word_dv: "ފެން",
+      meaning_text: `ފެން ${i + 1}`,
+      word_en_meaning: `water ${i + 1}`,
+      word_en_pos: "1",
+    }));
+    await seedDictionary(page, WORDS, many);
+    await page.locator("ion-toggle").click();
+    await page.getByRole("searchbox", { name: "English word" }).fill("water");
+    await inApp(
+      page,
+      `const { commonStreams } = await import("/src/common/commonStreams.ts");
+       commonStreams.set({ searchPartialEnglishWord: true });`,
+    );
+    await searchButton().click();
+    await expect.poll(() => cards().count()).toBeGreaterThan(0);
+    const drawn = await cards().count();
+    expect(drawn).toBeLessThan(40);
+    // Scrolled to the end, the last meaning is drawn (and the first no longer is).
+    await page.locator("[data-tab-page=home]").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards().last().innerText()).toContain("water 300");
+    expect(await cards().count()).toBeLessThan(40);
+    await page.screenshot({ path: screenshotPath("search-many-end") });
   });
 });
 
@@ -185,6 +226,11 @@ describe("from a result", () => {
     await page.keyboard.type("fenq", { delay: 20 });
     await searchButton().click();
     await expect.poll(() => cards().count()).toBe(2);
+    // Typing on after the search changes the field, not the word of the results shown.
+    await field().click();
+    await page.keyboard.press("End");
+    await page.keyboard.type("fo", { delay: 20 });
+    await expect.poll(() => field().inputValue()).toBe("ފެންފޮ");
 
     await page.getByRole("button", { name: "ހިއްސާކުރޭ" }).click();
     await expect
@@ -195,7 +241,17 @@ describe("from a result", () => {
     expect(data.text).toMatch(/^ދިވެހިބަހުގެ ޓޮލްމެރު: ފެން\nhttps?:\/\/[^/]+\/word\/[a-z]{2}1\n$/);
 
     await page.getByRole("button", { name: "އިސްލާހު ހުށަހަޅާ" }).click();
-    await expect.poll(() => page.locator("[data-testid=propose-prepared]").innerText()).toBe("އިސްލާހު: ފެން");
+    // Nobody is signed in: the tab shows the login form, with the correction prepared behind it.
+    await page.waitForSelector("[data-tab-page=propose] [data-screen=LoginSubScreen]");
+    const prepared = () =>
+      inApp<string>(
+        page,
+        `const { Registry } = await import("/src/kit/registry.ts");
+         const { ProposeScreenController: C } = await import("/src/pages/propose/proposeScreenController.ts");
+         const c = Registry.find(C);
+         return c.submissionType + ":" + c.wordDvController.text;`,
+      );
+    await expect.poll(prepared).toBe("proposeCorrection:ފެން");
     expect(await page.$eval(".tab-item[aria-selected=true]", (el) => (el as HTMLElement).dataset.tab)).toBe(
       "propose",
     );

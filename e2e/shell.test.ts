@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { inApp as inAppOf, storeSettings } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, trackErrors } from "./browser";
+import { appUrl, launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -105,7 +105,7 @@ describe("tab frame", () => {
   beforeEach(openFrame);
 
   it("opens on home with its item raised above the bar, right to left, labels in Thaana", async () => {
-    await page.screenshot({ path: "/tmp/shell-home.png" });
+    await page.screenshot({ path: screenshotPath("shell-home") });
     expect(await activeTab()).toBe("home");
     expect(await shownPages()).toEqual(["home"]);
     await circleOver("home");
@@ -146,7 +146,7 @@ describe("tab frame", () => {
     }
     await page.tap(".tab-item[data-tab=propose]");
     await circleOver("propose");
-    await page.screenshot({ path: "/tmp/shell-propose.png" });
+    await page.screenshot({ path: screenshotPath("shell-propose") });
     expect(errors).toEqual([]);
   });
 
@@ -188,6 +188,28 @@ describe("tab frame", () => {
   });
 });
 
+describe("a page that fails to draw", () => {
+  beforeEach(openFrame);
+
+  it("shows a notice in its own tab only, is reported, and the tab bar goes on working", async () => {
+    // The information page throws while drawing, as a fault in its code would.
+    await inApp(`const m = await import("/src/pages/app/tabScreens.ts");
+      m.tabScreens[0] = () => { throw new Error("info page failed to draw"); };`);
+    await page.locator(".tab-item[data-tab=info]").tap();
+    const notice = page.locator("[data-tab-page=info] .tab-failed");
+    await expect.poll(() => notice.innerText()).toContain("މި ސަފުހާ ދެއްކުމުގައި މައްސަލައެއް ދިމާވެއްޖެ.");
+    await page.screenshot({ path: screenshotPath("shell-tab-failed") });
+    expect(
+      await inApp(`const d = await import("/src/common/devLog.ts");
+        return d.devLogLines().filter((l) => l.includes("info page failed to draw"));`),
+    ).toEqual(["crash report (non-fatal): Error: info page failed to draw"]);
+
+    await page.locator(".tab-item[data-tab=home]").tap();
+    await page.waitForSelector(".dhivehi-field");
+    expect(await shownPages()).toEqual(["home"]);
+  });
+});
+
 describe("message bars", () => {
   beforeEach(openFrame);
 
@@ -201,7 +223,7 @@ describe("message bars", () => {
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(21, 109, 44)");
     expect(await bar.evaluate((el) => getComputedStyle(el).direction)).toBe("rtl");
     await page.waitForTimeout(300);
-    await page.screenshot({ path: "/tmp/shell-bar.png" });
+    await page.screenshot({ path: screenshotPath("shell-bar") });
 
     // Stays over the new tab, and does not cover the bar or its raised circle.
     await page.tap(".tab-item[data-tab=settings]");
@@ -237,7 +259,7 @@ describe("loading overlay", () => {
     await overlay(true);
     await page.waitForSelector(".loading-overlay");
     await page.waitForTimeout(200);
-    await page.screenshot({ path: "/tmp/shell-overlay.png" });
+    await page.screenshot({ path: screenshotPath("shell-overlay") });
     const layer = await page.$eval(".loading-overlay", (el) => {
       const r = el.getBoundingClientRect();
       return { bg: getComputedStyle(el).backgroundColor, w: r.width, h: r.height };
@@ -290,6 +312,8 @@ describe("back action", () => {
   it("closes an open dialog and stays in the app; a dialog that cannot be dismissed stays", async () => {
     await openFrame();
     await page.tap(".tab-item[data-tab=account]");
+    // Ionic's overlays are not part of the start script; a dialog loads them as this does.
+    await inApp(`const m = await import("/src/common/widgets/ionic.tsx"); await m.loadIonicReact();`);
     const present = (dismissible: boolean) =>
       page.evaluate(async (dismissible) => {
         const alert = document.createElement("ion-alert") as HTMLElement & {
@@ -308,7 +332,7 @@ describe("back action", () => {
 
     await present(true);
     expect(await openAlerts()).toBe(1);
-    await page.screenshot({ path: "/tmp/shell-dialog.png" });
+    await page.screenshot({ path: screenshotPath("shell-dialog") });
     await page.goBack({ waitUntil: "commit" }).catch(() => null);
     await expect.poll(openAlerts).toBe(0);
     expect(page.url()).toBe(appUrl("/"));
@@ -337,7 +361,7 @@ describe("tablet and dark system theme", () => {
     errors = trackErrors(page);
     await openFrame();
     await circleOver("home");
-    await page.screenshot({ path: "/tmp/shell-tablet.png" });
+    await page.screenshot({ path: screenshotPath("shell-tablet") });
     const looks = await page.evaluate(() => ({
       page: getComputedStyle(document.querySelector(".tabs-page")!).backgroundColor,
       text: getComputedStyle(document.body).color,

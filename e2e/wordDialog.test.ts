@@ -2,7 +2,7 @@
 // shortcut, as a person taps them.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, phoneContext, trackErrors } from "./browser";
+import { appUrl, launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -21,7 +21,8 @@ async function openDialog(which = "open") {
   await page.getByRole("button", { name: which, exact: true }).click();
   // A tap outside counts once the dialog has finished opening, as on a phone.
   await presented;
-  expect(await dialog().locator("[data-testid=meaning-card]").count()).toBe(which === "open" ? 2 : 0);
+  const expected = { open: 2, "open-empty": 0, "open-long": 4 }[which];
+  expect(await dialog().locator("[data-testid=meaning-card]").count()).toBe(expected);
 }
 
 async function closed() {
@@ -54,7 +55,7 @@ describe("word details dialog", () => {
     await openDialog();
     expect(await dialog().locator(".word-dialog-title").innerText()).toBe("ފޮތް");
     expect(await dialog().locator("mark").count()).toBe(0);
-    await page.screenshot({ path: "/tmp/word-dialog.png" });
+    await page.screenshot({ path: screenshotPath("word-dialog") });
 
     await dialog().getByRole("button", { name: "ފަހަތަށް" }).click();
     await closed();
@@ -66,6 +67,33 @@ describe("word details dialog", () => {
     await openDialog();
     await page.touchscreen.tap(200, 40);
     await closed();
+  });
+
+  it("on a phone, shows every card whole and scrolls the list", async () => {
+    await openDialog("open-long");
+    const list = dialog().locator(".word-dialog-list");
+    const cards = list.locator("[data-testid=meaning-card]");
+    // No card is cut: each is as tall as its content.
+    for (const card of await cards.all()) {
+      const { scroll, client } = await card.evaluate((el) => ({
+        scroll: el.scrollHeight,
+        client: el.clientHeight,
+      }));
+      expect(scroll).toBeLessThanOrEqual(client);
+    }
+    const { scroll, client } = await list.evaluate((el) => ({
+      scroll: el.scrollHeight,
+      client: el.clientHeight,
+    }));
+    expect(scroll).toBeGreaterThan(client);
+    await page.screenshot({ path: screenshotPath("word-dialog-long") });
+    // The last card's English line can be scrolled into view and read whole.
+    const lastEnglish = cards.last().locator(".meaning-english");
+    await lastEnglish.scrollIntoViewIfNeeded();
+    expect(await lastEnglish.innerText()).toBe("English: book 4 (noun)");
+    const box = await lastEnglish.boundingBox();
+    const listBox = await list.boundingBox();
+    expect(box && listBox && box.y + box.height <= listBox.y + listBox.height + 1).toBe(true);
   });
 
   it("shares the word with the first meaning's id", async () => {
@@ -80,7 +108,9 @@ describe("word details dialog", () => {
   it("with no meanings, share does nothing", async () => {
     await openDialog("open-empty");
     await dialog().getByRole("button", { name: "ހިއްސާކުރޭ" }).click();
-    await page.waitForTimeout(200);
+    // A share is handed over within the tap itself; closing afterwards proves the tap was handled.
+    await dialog().getByRole("button", { name: "ބަންދުކުރޭ" }).click();
+    await closed();
     expect(await page.evaluate(() => window.shared.length)).toBe(0);
   });
 

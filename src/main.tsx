@@ -1,12 +1,26 @@
 import { createRoot } from "react-dom/client";
 import { App, Common } from "./common/common";
+import { afterNextFrame } from "./kit/controller";
 import { MyApp } from "./pages/app/MyApp";
+import { preloadTabScreens } from "./pages/app/tabScreens";
+import { startWebAppShell } from "./platform/appShell";
 import { reactRootErrorHandlers } from "./platform/crashReports";
 
 async function main(): Promise<void> {
   await Common.initPlatformState();
   App.injectDependencies();
+  const shell = startWebAppShell();
   createRoot(document.getElementById("root")!, reactRootErrorHandlers).render(<MyApp />);
+  // What the first screen does not need is fetched once it is drawn: the worker at once, the other tabs
+  // when the browser is idle a little later (a tab shown before loads its own at once).
+  afterNextFrame(() => {
+    void shell?.start();
+    setTimeout(() => {
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback(preloadTabScreens, { timeout: 5000 });
+      else preloadTabScreens();
+    }, 3000);
+  });
 }
 
 main().catch((error: unknown) => {

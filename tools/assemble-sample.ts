@@ -26,7 +26,7 @@ import {
   dictionLevelLabels,
   englishPosLabels,
   mainClassLabels,
-} from "../src/pages/home/meaningLabels";
+} from "../src/models/meaningLabels";
 
 export const SAMPLE_DIR = resolve(import.meta.dirname, "..", "data", "sample");
 

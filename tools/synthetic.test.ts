@@ -49,7 +49,8 @@ describe("generateDictionary", () => {
       "pronounciation",
       "morphemes",
     ]);
-  });
+    // Generating 210,000 records takes seconds on a busy machine: more than the default time-out.
+  }, 60_000);
 
   it("looks like Thaana: every basic letter starts words, letters carry fili, stems are shared", () => {
     const d = generateDictionary({ words: 20_000, meanings: 50_000, seed: 2 });

@@ -4,10 +4,10 @@ import { IonApp } from "@ionic/react";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { CommonStreams, setCommonStreams } from "../../src/common/commonStreams";
+import { setupIonic } from "../../src/common/widgets/ionic";
 import { Registry } from "../../src/kit/registry";
 import { MeaningsModel } from "../../src/models/records";
 import { SettingsService } from "../../src/models/settingsService";
-import { setupIonic } from "../../src/pages/app/ionicSetup";
 import { TabsLayoutController } from "../../src/pages/app/tabsLayoutController";
 import { WordMeaningsDialog } from "../../src/pages/home/WordMeaningsDialog";
 import { ProposeScreenController } from "../../src/pages/propose/proposeScreenController";
@@ -58,37 +58,43 @@ const meanings = [
   }),
 ];
 
+// Four meanings with every line drawn: more than a phone's dialog holds at once.
+const longMeanings = [1, 2, 3, 4].map((n) =>
+  MeaningsModel.fromJson({
+    meaning_id: String(100 + n),
+    word_id: "255",
+    meaning_text: "ކިޔާ ތަކެތި، ލިޔެފައިވާ ފޮތް، ނުވަތަ ސަފުހާތައް ބައިންދާފައިވާ ތަކެތި",
+    main_class: "103",
+    diction_level: "122",
+    dialect: "126",
+    specific_usage_atolls: "3,21",
+    usage_example: "ފޮތް ކިޔުމަކީ ހެޔޮ ކަމެކެވެ",
+    word_en_meaning: `book ${n}`,
+    word_en_pos: "1",
+  }),
+);
+
 function Harness() {
   const [open, setOpen] = useState(false);
-  const [empty, setEmpty] = useState(false);
+  const [list, setList] = useState<readonly MeaningsModel[]>(meanings);
+  const show = (next: readonly MeaningsModel[]) => {
+    setList(next);
+    setOpen(true);
+  };
   return (
     <IonApp>
       <main style={{ padding: 16 }}>
         <p data-testid="underneath">ފޮތް</p>
-        <button
-          type="button"
-          onClick={() => {
-            setEmpty(false);
-            setOpen(true);
-          }}
-        >
+        <button type="button" onClick={() => show(meanings)}>
           open
         </button>
-        <button
-          type="button"
-          onClick={() => {
-            setEmpty(true);
-            setOpen(true);
-          }}
-        >
+        <button type="button" onClick={() => show([])}>
           open-empty
         </button>
-        <WordMeaningsDialog
-          word="ފޮތް"
-          meanings={empty ? [] : meanings}
-          isOpen={open}
-          onClose={() => setOpen(false)}
-        />
+        <button type="button" onClick={() => show(longMeanings)}>
+          open-long
+        </button>
+        <WordMeaningsDialog word="ފޮތް" meanings={list} isOpen={open} onClose={() => setOpen(false)} />
       </main>
     </IonApp>
   );

@@ -46,8 +46,13 @@ export function webScheduler(): WebWorkScheduler {
 export function onTaskFinished(outcome: TaskOutcome): void {
   importProgress.finish(outcome.taskName);
   if (!outcome.success) return;
-  if (outcome.taskName === TaskNames.importWords)
+  if (outcome.taskName === TaskNames.importWords) {
     SettingsService.setBool(SettingsKeys.tolmeraWordsImported, true);
+    // The meanings waited only so as not to run beside the headwords: start them at once.
+    scheduler
+      ?.bringForward(TaskNames.importMeanings)
+      .catch((e: unknown) => devLog(`bringForward: ${String(e)}`));
+  }
   if (outcome.taskName === TaskNames.importMeanings) {
     SettingsService.setBool(SettingsKeys.tolmeraMeaningsImported, true);
   }

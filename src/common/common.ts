@@ -6,10 +6,14 @@ import { SettingsService } from "../models/settingsService";
 import { packageInfo } from "../platform/packageInfo";
 import type { RemoteConfig } from "../platform/remoteConfig";
 import { screenSize } from "../platform/screen";
+import { apiGetUserSettings } from "./account/userSettings";
+import { APICalls } from "./api/apiCalls";
+import type { ApiResponseModel } from "./api/apiResponseModel";
 import { CommonStreams, setCommonStreams } from "./commonStreams";
 import { networkStatus } from "./connectivity";
 import { Languages } from "./languages";
 import { type StartupPlatform, webPlatform } from "./platformServices";
+import { buildWordShareLink } from "./share";
 import type { UpdateContext } from "./update/dialogHost";
 
 export { DeviceType };
@@ -56,6 +60,9 @@ export const Common = {
     return Math.min(size.width, size.height) < 600 ? DeviceType.phone : DeviceType.tablet;
   },
 
+  /** Stores the user's service-side settings after a login (see account/userSettings). */
+  apiGetUserSettings: (email: string, uid: string): Promise<void> => apiGetUserSettings(email, uid),
+
   isInternetConnected(): Promise<boolean> {
     return networkStatus().isInternetConnected();
   },
@@ -87,9 +94,20 @@ export const Common = {
   },
 };
 
+/** The application-wide operations that screens share. */
 export const App = {
   /** Holds a shared state for the whole run; the one registered during start-up is kept. */
   injectDependencies(): void {
     Registry.put(CommonStreams, new CommonStreams(), { permanent: true });
+  },
+
+  /** The "/search_word" call for one Dhivehi word; the envelope comes back unchanged. */
+  searchMeaningsOnline(text: string): Promise<ApiResponseModel> {
+    return APICalls.callPostApi("/search_word", { searchText: text }, "token");
+  },
+
+  /** Shares a word with a link to its page; a failure ends in a message bar. */
+  buildWordShareLink(word: string, wordId: number): Promise<void> {
+    return buildWordShareLink(word, wordId);
   },
 };

@@ -32,10 +32,6 @@ export class Broadcast<T> {
     this.closed = true;
     this.listeners.clear();
   }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
 }
 
 /** Runs the host look-up once: true when reachable, false on a network failure; other errors reach the caller. */

@@ -1,9 +1,11 @@
-import { autorun } from "mobx";
+import { autorun, type IReactionDisposer } from "mobx";
 import { Api } from "../config";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
 import { setApiBaseUrl } from "./api/baseUrl";
 import { commonStreams } from "./commonStreams";
+
+let following: IReactionDisposer | null = null;
 
 /**
  * The root view's start, once per run: mirrors the login flag, decides the first screen, and settles the
@@ -19,7 +21,9 @@ export function startRootView(): { onboarded: boolean } {
   } else {
     commonStreams.set({ apiUrl: stored });
   }
-  // The service client follows the shared base URL from here on.
-  autorun(() => setApiBaseUrl(commonStreams.apiUrl));
+  // The service client follows the shared base URL from here on: one mirror, however often the root
+  // view starts.
+  following?.();
+  following = autorun(() => setApiBaseUrl(commonStreams.apiUrl));
   return { onboarded };
 }

@@ -4,19 +4,14 @@ import { sharePort } from "../platform/share";
 import { devLog } from "./devLog";
 import { tr } from "./languages";
 import { showCustomSnackBar } from "./snackBar";
+import { generateRandomString } from "./widgets/randomString";
 
 export const SHARE_TITLE_PREFIX = "ދިވެހިބަހުގެ ޓޮލްމެރު: ";
 export const SHARE_FAILED = "ލަފުޒު ހިއްސާކުރުމުގައި މައްސަލައެއް ދިމާވެއެޖެ!";
-const LETTERS = "abcdefghijklmnopqrstuvwxyz";
-
-function randomLetter(random: () => number): string {
-  return LETTERS[Math.min(LETTERS.length - 1, Math.floor(random() * LETTERS.length))];
-}
-
 /** The share message: a title line and the link to the word's page, each ended by a line break. */
 export function wordShareMessage(word: string, wordId: number, random: () => number = Math.random) {
   const subject = SHARE_TITLE_PREFIX + word;
-  const link = `${webOrigin}/word/${randomLetter(random)}${randomLetter(random)}${wordId.toString(16)}`;
+  const link = `${webOrigin}/word/${generateRandomString(random)}${wordId.toString(16)}`;
   return { subject, text: `${subject}\n${link}\n` };
 }
 

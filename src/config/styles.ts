@@ -49,12 +49,6 @@ export function scaled(n: number): string {
   return `calc(${n} * var(--scaled, 1px))`;
 }
 
-/** The same unit as a number of CSS pixels for a given screen, for sizes computed in code. */
-export function scaledPixels(n: number, screen: { width: number; height: number }): number {
-  if (screen.width <= 0 || screen.height <= 0) return n;
-  return n * Math.min(screen.width / 390, screen.height / 844);
-}
-
 export type TextStyle = Pick<
   CSSProperties,
   "fontFamily" | "fontSize" | "fontWeight" | "color" | "direction" | "lineHeight" | "letterSpacing"

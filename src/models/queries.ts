@@ -1,5 +1,4 @@
 import { liveQuery, type Observable } from "dexie";
-import { getDialectText } from "../pages/home/meaningLabels";
 import {
   type CollectionKind,
   type DictionaryDb,
@@ -10,6 +9,7 @@ import {
   WORD_FIELDS,
 } from "./database";
 import { type Collection, CollectionWriter, currentIdentity, MEANINGS, WORDS } from "./edition";
+import { getDialectText } from "./meaningLabels";
 import type {
   MeaningsModel,
   SearchedWordsModel,
@@ -283,6 +283,11 @@ export class SearchedWords {
 
   count(): Promise<number> {
     return this.db.SearchedWordsModel.count();
+  }
+
+  /** The newest `n` entries, newest first: a screenful to show while the whole history is read. */
+  latest(n: number): Promise<SearchedWordsModel[]> {
+    return this.db.SearchedWordsModel.orderBy("searchDate").reverse().limit(n).toArray();
   }
 
   /** The whole history, newest first, delivered again after every committed change. */

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import {
   AuthError,
   type AuthService,
+  lazyAuthService,
   registerWithDisplayName,
   toAuthError,
   unavailableAuthService,
@@ -65,5 +66,44 @@ describe("registerWithDisplayName", () => {
     await expect(unavailableAuthService.signInWithEmailAndPassword("a", "b")).rejects.toMatchObject({
       code: "firebase_auth/unknown",
     });
+  });
+});
+
+describe("the service over an SDK loaded on first use", () => {
+  const user = { uid: "u1", email: "a@b.test", displayName: null, emailVerified: false };
+
+  it("loads once, then answers with the loaded service; a listener added before hears the restored user", async () => {
+    const signIn = vi.fn(async () => user);
+    let listener: ((u: typeof user | null) => void) | null = null;
+    const load = vi.fn(async () => ({
+      ...unavailableAuthService,
+      signInWithEmailAndPassword: signIn,
+      currentUser: () => user,
+      authStateChanges: (l: (u: typeof user | null) => void) => {
+        listener = l;
+        l(user);
+        return () => {};
+      },
+    }));
+    const auth = lazyAuthService(load);
+    expect(auth.currentUser()).toBeNull();
+    const heard: unknown[] = [];
+    auth.authStateChanges((u) => heard.push(u));
+    await expect(auth.signInWithEmailAndPassword("a@b.test", "pw")).resolves.toBe(user);
+    await auth.signOut();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual([user]);
+    expect(auth.currentUser()).toBe(user);
+    expect(listener).not.toBeNull();
+  });
+
+  it("a failed load fails each operation as an AuthError and tells listeners nobody is signed in", async () => {
+    const auth = lazyAuthService(() =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    );
+    const heard: unknown[] = [];
+    auth.authStateChanges((u) => heard.push(u));
+    await expect(auth.sendPasswordResetEmail("a@b.test")).rejects.toBeInstanceOf(AuthError);
+    expect(heard).toEqual([null]);
   });
 });

@@ -1,18 +1,10 @@
 // Authentication port: e-mail and password accounts on Firebase Authentication. Errors come out as
 // AuthError, whose text carries a "firebase_auth/<code>" code that the account screens look for.
-import {
-  type Auth,
-  createUserWithEmailAndPassword,
-  getAuth,
-  onAuthStateChanged,
-  sendEmailVerification,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-  type User,
-  updateProfile,
-} from "firebase/auth";
-import { getFirebaseApp } from "./firebase";
+// The SDK itself is loaded on first use (see lazyAuthService), so only its types are imported here.
+import type { Auth, User } from "firebase/auth";
+import { hasFirebase, loadFirebaseAuth } from "./firebase";
+
+type AuthModule = typeof import("firebase/auth");
 
 export interface AuthUser {
   uid: string;
@@ -93,7 +85,16 @@ async function guarded<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
-export function firebaseAuthService(auth: Auth): AuthService {
+export function firebaseAuthService(auth: Auth, m: AuthModule): AuthService {
+  const {
+    createUserWithEmailAndPassword,
+    onAuthStateChanged,
+    sendEmailVerification,
+    sendPasswordResetEmail,
+    signInWithEmailAndPassword,
+    signOut,
+    updateProfile,
+  } = m;
   const signedIn = (): User => {
     if (!auth.currentUser) throw new AuthError(AuthErrorCodes.userNotFound, "no user is signed in");
     return auth.currentUser;
@@ -137,14 +138,72 @@ function notConfigured(): AuthError {
   return new AuthError(AuthErrorCodes.unknown, "Firebase Authentication is not configured in this build");
 }
 
+/**
+ * The service over an SDK that is loaded by the first operation. Until then nobody is known to be signed
+ * in; a state listener hears the restored user once the SDK is there.
+ */
+export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
+  let loaded: AuthService | null = null;
+  let loading: Promise<AuthService> | null = null;
+  const ready = () => {
+    loading ??= load().then((s) => {
+      loaded = s;
+      return s;
+    });
+    return loading;
+  };
+  const later =
+    <A extends unknown[], R>(op: (s: AuthService, ...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      ready().then(
+        (s) => op(s, ...args),
+        (e: unknown) => {
+          throw toAuthError(e);
+        },
+      );
+  return {
+    signInWithEmailAndPassword: later((s, email: string, password: string) =>
+      s.signInWithEmailAndPassword(email, password),
+    ),
+    createUserWithEmailAndPassword: later((s, email: string, password: string) =>
+      s.createUserWithEmailAndPassword(email, password),
+    ),
+    sendEmailVerification: later((s) => s.sendEmailVerification()),
+    updateDisplayName: later((s, name: string) => s.updateDisplayName(name)),
+    sendPasswordResetEmail: later((s, email: string) => s.sendPasswordResetEmail(email)),
+    signOut: later((s) => s.signOut()),
+    currentUser: () => loaded?.currentUser() ?? null,
+    authStateChanges: (listener) => {
+      if (loaded) return loaded.authStateChanges(listener);
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      ready().then(
+        (s) => {
+          if (!stopped) stop = s.authStateChanges(listener);
+        },
+        () => {
+          if (!stopped) listener(null);
+        },
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  };
+}
+
 let service: AuthService | null = null;
 
-/** The authentication service of the default Firebase app (made by start-up). */
+/** The authentication service of the default Firebase app; the SDK loads on its first use. */
 export function getAuthService(): AuthService {
   if (service) return service;
-  const app = getFirebaseApp();
-  if (!app) return unavailableAuthService;
-  service = firebaseAuthService(getAuth(app));
+  if (!hasFirebase()) return unavailableAuthService;
+  service = lazyAuthService(async () => {
+    const [auth, m] = await Promise.all([loadFirebaseAuth(), import("firebase/auth")]);
+    if (!auth) return unavailableAuthService;
+    return firebaseAuthService(auth, m);
+  });
   return service;
 }
 

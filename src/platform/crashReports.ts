@@ -1,13 +1,36 @@
 // Crash-report port on the Sentry browser SDK, sending to the configured DSN (the development service
 // takes its envelopes). Framework errors, window errors and unhandled rejections are recorded as
-// non-fatal. Reports carry no user, no cookies, no keys and no e-mail addresses.
-import * as Sentry from "@sentry/browser";
+// non-fatal. Reports carry no user, no cookies, no keys and no e-mail addresses. The SDK is loaded by the
+// first error, or some seconds after start; what is recorded before waits for it.
+import type * as Sentry from "@sentry/browser";
 import { Component, createElement, type ErrorInfo, type ReactNode } from "react";
 import { devLog } from "../common/devLog";
 import { apiKey, crashReportDsn, xApiKey } from "../config";
 
+type SentryModule = typeof import("@sentry/browser");
+
 let installed = false;
 let listening = false;
+let sdk: Promise<SentryModule> | null = null;
+let loadSdk: (() => Promise<SentryModule>) | null = null;
+/** Errors recorded before the SDK is there; a few are enough to tell what went wrong at start. */
+const early: { error: unknown; fatal: boolean; context?: { componentStack?: string } }[] = [];
+const EARLY_LIMIT = 20;
+
+function sentry(): Promise<SentryModule> | null {
+  if (!sdk && loadSdk) sdk = loadSdk();
+  return sdk;
+}
+
+/** The SDK waits this long unless an error asks for it first: a start should not pay for it. */
+const SDK_DELAY_MS = 10_000;
+
+function later(run: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 5000 });
+    else run();
+  }, SDK_DELAY_MS);
+}
 
 export interface CrashReportingOptions {
   /** The DSN; the build's by default. null keeps reports in the developer log only. */
@@ -20,33 +43,14 @@ export interface CrashReportingOptions {
 export function installCrashReporting(options: CrashReportingOptions = {}): void {
   const dsn = options.dsn === undefined ? crashReportDsn : options.dsn;
   if (!installed && dsn) {
-    Sentry.init({
-      dsn,
-      release: options.release ?? (typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : undefined),
-      environment: options.environment ?? import.meta.env.MODE,
-      dataCollection: {
-        userInfo: false,
-        cookies: false,
-        httpHeaders: false,
-        httpBodies: [],
-        urlQueryParams: false,
-      },
-      // Fetch failures keep their own messages: the service client tells them apart by kind, not text.
-      enhanceFetchErrorMessages: false,
-      // Our own window handlers below record these as non-fatal; sessions are not needed.
-      defaultIntegrations: false,
-      integrations: [
-        Sentry.eventFiltersIntegration(),
-        Sentry.functionToStringIntegration(),
-        Sentry.breadcrumbsIntegration({ dom: false }),
-        Sentry.linkedErrorsIntegration(),
-        Sentry.dedupeIntegration(),
-        Sentry.httpContextIntegration(),
-      ],
-      beforeSend: (event) => scrubEvent(event),
-      beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
-    });
+    loadSdk = () =>
+      import("@sentry/browser").then((S) => {
+        initSdk(S, dsn, options);
+        for (const e of early.splice(0)) capture(S, e.error, e.fatal, e.context);
+        return S;
+      });
     installed = true;
+    later(() => void sentry()?.catch(() => {}));
   }
   if (!listening && typeof window !== "undefined") {
     window.addEventListener("error", (event) => recordError(event.error ?? event.message, false));
@@ -55,16 +59,60 @@ export function installCrashReporting(options: CrashReportingOptions = {}): void
   }
 }
 
+function initSdk(Sentry: SentryModule, dsn: string, options: CrashReportingOptions): void {
+  Sentry.init({
+    dsn,
+    release: options.release ?? (typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : undefined),
+    environment: options.environment ?? import.meta.env.MODE,
+    dataCollection: {
+      userInfo: false,
+      cookies: false,
+      httpHeaders: false,
+      httpBodies: [],
+      urlQueryParams: false,
+    },
+    // Fetch failures keep their own messages: the service client tells them apart by kind, not text.
+    enhanceFetchErrorMessages: false,
+    // Our own window handlers below record these as non-fatal; sessions are not needed.
+    defaultIntegrations: false,
+    integrations: [
+      Sentry.eventFiltersIntegration(),
+      Sentry.functionToStringIntegration(),
+      Sentry.breadcrumbsIntegration({ dom: false }),
+      Sentry.linkedErrorsIntegration(),
+      Sentry.dedupeIntegration(),
+      Sentry.httpContextIntegration(),
+    ],
+    beforeSend: (event) => scrubEvent(event),
+    beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
+  });
+}
+
+function capture(
+  Sentry: SentryModule,
+  error: unknown,
+  fatal: boolean,
+  context?: { componentStack?: string },
+): void {
+  Sentry.captureException(error, {
+    level: fatal ? "fatal" : "error",
+    tags: { fatal: String(fatal) },
+    contexts: context?.componentStack ? { react: { componentStack: context.componentStack } } : undefined,
+  });
+}
+
 /** Records one error; non-fatal unless said otherwise. Never throws. */
 export function recordError(error: unknown, fatal = false, context?: { componentStack?: string }): void {
   try {
     devLog(`crash report (${fatal ? "fatal" : "non-fatal"}): ${describe(error)}`);
     if (!installed) return;
-    Sentry.captureException(error, {
-      level: fatal ? "fatal" : "error",
-      tags: { fatal: String(fatal) },
-      contexts: context?.componentStack ? { react: { componentStack: context.componentStack } } : undefined,
-    });
+    const loaded = sdk;
+    if (loaded) {
+      void loaded.then((S) => capture(S, error, fatal, context)).catch(() => {});
+      return;
+    }
+    if (early.length < EARLY_LIMIT) early.push({ error, fatal, context });
+    void sentry()?.catch(() => {});
   } catch {
     // reporting must never become a failure of its own
   }
@@ -76,13 +124,15 @@ export function recordError(error: unknown, fatal = false, context?: { component
  */
 export async function testCrash(options: { restart?: boolean } = {}): Promise<void> {
   recordError(new Error("Test crash from the developer screen"), true);
-  if (installed) await Sentry.flush(3000);
+  const loaded = sentry();
+  if (loaded) await (await loaded).flush(3000);
   if (options.restart !== false && typeof window !== "undefined") window.location.reload();
 }
 
 /** Waits until the reports recorded so far are sent (or the time is up). */
 export async function flushCrashReports(timeoutMillis = 3000): Promise<boolean> {
-  return installed ? Sentry.flush(timeoutMillis) : true;
+  const loaded = sentry();
+  return loaded ? (await loaded).flush(timeoutMillis) : true;
 }
 
 /** Handlers for React's root (createRoot options): what React catches or recovers from is non-fatal. */

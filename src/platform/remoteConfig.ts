@@ -1,7 +1,7 @@
 // Remote Config port. With a Firebase project configured it is Firebase Remote Config; otherwise it
 // reads the development service's document, with the same throttle and the same value rules.
 import { config } from "../config";
-import { getFirebaseApp } from "./firebase";
+import { loadFirebaseApp } from "./firebase";
 
 export interface RemoteConfigSettings {
   fetchTimeoutMillis: number;
@@ -183,7 +183,7 @@ export class FirebaseRemoteConfig implements RemoteConfig {
   async fetchAndActivate(): Promise<boolean> {
     try {
       if (!this.loaded) {
-        const app = getFirebaseApp();
+        const app = await loadFirebaseApp();
         if (!app) throw new RemoteConfigError("remoteconfig/no-app", "Firebase is not initialised");
         const mod = await this.load();
         const rc = mod.getRemoteConfig(app);

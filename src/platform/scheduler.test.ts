@@ -167,6 +167,31 @@ describe("WebWorkScheduler", () => {
     expect(await t.scheduler.hasTask("good")).toBe(false);
   });
 
+  it("brings a waiting task forward to run as soon as the one before it ends", async () => {
+    const ran: string[] = [];
+    const t = tab({
+      databaseName: freshName(),
+      behaviour: () => ({
+        kind: "handler",
+        handler: async (name) => {
+          ran.push(name);
+          return true;
+        },
+      }),
+    });
+    t.scheduler.onTaskFinished((o) => {
+      if (o.taskName === "first") void t.scheduler.bringForward("second");
+    });
+    await t.scheduler.initialize("callbackDispatcher");
+    await t.scheduler.registerOneOffTask(task("u1", "first", 0));
+    await t.scheduler.registerOneOffTask(task("u2", "second", 60_000));
+    await t.scheduler.registerOneOffTask(task("u3", "other", 60_000));
+    // Without being brought forward the second task would wait a minute.
+    await until(() => t.outcomes.length === 2);
+    expect(ran).toEqual(["first", "second"]);
+    expect((await t.scheduler.pendingTasks()).map((p) => p.taskName)).toEqual(["other"]);
+  });
+
   it("keeps a pending task when another registration uses its unique name", async () => {
     const t = tab({ databaseName: freshName(), behaviour: () => ({ kind: "crash" }) });
     await t.scheduler.registerOneOffTask(task("same", "first", 60_000));

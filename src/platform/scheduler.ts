@@ -257,6 +257,21 @@ export class WebWorkScheduler implements WorkScheduler {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Lets the pending tasks of that name run now rather than after their delay (a task that waited only so
+   * that another would finish first). Resolves once they are due; tasks already running are not touched.
+   */
+  async bringForward(taskName: string): Promise<void> {
+    const now = this.env.now();
+    await this.db.tasks
+      .where("taskName")
+      .equals(taskName)
+      .and((t) => t.runAfter > now && t.attempts === 0)
+      .modify({ runAfter: now });
+    this.broadcast({ type: "registered" });
+    await this.schedule();
+  }
+
   /** Every stored task, for tests and the developer screen. */
   pendingTasks(): Promise<StoredTask[]> {
     return this.db.tasks.orderBy("runAfter").toArray();

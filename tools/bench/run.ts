@@ -4,6 +4,7 @@
 //
 //   npm run bench -- [--runs 3] [--each-put-runs 0] [--words 60000] [--meanings 150000] [--seed 1]
 //                    [--no-throttle] [--only-throttle] [--out tools/bench/results/latest.json]
+//                    [--no-search-screen] [--only-search-screen]
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -12,12 +13,15 @@ import { chromium, type Page } from "playwright-core";
 import { chromiumPath } from "../../e2e/browser";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary } from "../synthetic";
+import { browsingTables } from "./browsing";
 import { WorkerHeapSampler } from "./heap";
 import type { BaselineResult } from "./page/baselines";
 import type { QuerySamples, TaskRun } from "./page/bench";
 import type { VariantOptions, VariantResult } from "./page/variants";
 import { formatTable, median, type Row } from "./report";
+import { searchScreenTables } from "./searchScreen";
 import { startBenchServer } from "./server";
+import { measureWarmOfflineStart } from "./startup";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -34,7 +38,12 @@ const { values: args } = parseArgs({
     variants: { type: "boolean", default: false },
     /** Only the import and its floor: for trying a change to the import quickly. */
     "only-import": { type: "boolean", default: false },
+    /** Also the built app's warm start with the network off (tools/bench/startup.ts). */
+    start: { type: "boolean", default: false },
     out: { type: "string", default: join(root, "tools/bench/results/latest.json") },
+    /** The search screen in the real app (tools/bench/searchScreen.ts). */
+    "no-search-screen": { type: "boolean", default: false },
+    "only-search-screen": { type: "boolean", default: false },
   },
 });
 
@@ -378,19 +387,30 @@ async function main(): Promise<void> {
     console.log(
       `Chromium ${browserVersion}; ${Number(args.words)} headwords, ${Number(args.meanings)} meanings; JSON ${mb(data.wordsJsonBytes)} + ${mb(data.meaningsJsonBytes)}; ${RUNS} runs`,
     );
-    if (!args["only-throttle"]) results.push(await measure(page, heap, false, data));
-    if (!args["no-throttle"]) {
+    const onlyScreen = args["only-search-screen"];
+    if (!args["only-throttle"] && !onlyScreen) results.push(await measure(page, heap, false, data));
+    if (!args["no-throttle"] && !onlyScreen) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
       results.push(await measure(page, heap, true, data));
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
     const tables = results.map((r) => ({ mode: r.mode, rows: rows(r, data) }));
+    if (!args["no-search-screen"]) {
+      const n = { words: Number(args.words), meanings: Number(args.meanings), seed: Number(args.seed) };
+      tables.push(...(await searchScreenTables({ root, dataDir: data.dir, ...n, runs: RUNS })));
+    }
+    if (args.start)
+      tables.push({
+        mode: "Built app, warm start with the network off",
+        rows: await measureWarmOfflineStart(),
+      });
     for (const t of tables) {
       console.log(
         `\n${t.mode}${t.mode.startsWith(String(THROTTLE)) ? " — the import runs in the page here, as throttling reaches pages only" : ""}`,
       );
       console.log(formatTable(t.rows));
     }
+    if (!ONLY_IMPORT) tables.push(...(await browsingTables(context, data.dir, args)));
     mkdirSync(dirname(args.out), { recursive: true });
     writeFileSync(
       args.out,

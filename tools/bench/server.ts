@@ -2,24 +2,29 @@
 // dictionary served in place of the sample's.
 import { createReadStream, existsSync } from "node:fs";
 import { join } from "node:path";
-import { createServer, type Plugin } from "vite";
+import { type Connect, createServer, type Plugin } from "vite";
 
 const SERVED = new Map([
   ["/assets/data/words.zip", "words.zip"],
   ["/assets/data/meanings.zip", "meanings.zip"],
 ]);
 
-function syntheticAssets(dataDir: string): Plugin {
+export function syntheticAssets(dataDir: string): Plugin {
+  const middleware: Connect.NextHandleFunction = (req, res, next) => {
+    const file = SERVED.get((req.url ?? "").split("?")[0]);
+    if (!file || !existsSync(join(dataDir, file))) return next();
+    res.setHeader("content-type", "application/zip");
+    res.setHeader("cache-control", "no-store");
+    createReadStream(join(dataDir, file)).pipe(res);
+  };
   return {
     name: "bench-synthetic-assets",
     configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const file = SERVED.get((req.url ?? "").split("?")[0]);
-        if (!file || !existsSync(join(dataDir, file))) return next();
-        res.setHeader("content-type", "application/zip");
-        res.setHeader("cache-control", "no-store");
-        createReadStream(join(dataDir, file)).pipe(res);
-      });
+      server.middlewares.use(middleware);
+    },
+    // The same files from the production build's preview server.
+    configurePreviewServer(server) {
+      server.middlewares.use(middleware);
     },
   };
 }

@@ -1,13 +1,7 @@
 import { MeaningsModel } from "../../models/records";
-import { APICalls } from "./apiCalls";
-import type { ApiResponseModel } from "./apiResponseModel";
 
-export const App = {
-  /** The "/search_word" call for one Dhivehi word; the envelope comes back unchanged. */
-  searchMeaningsOnline(text: string): Promise<ApiResponseModel> {
-    return APICalls.callPostApi("/search_word", { searchText: text }, "token");
-  },
-};
+// The one App object lives with the other application-wide operations.
+export { App } from "../common";
 
 /**
  * The meanings of a reply's data: every element read as a meaning record. Throws when data is not a list

@@ -4,6 +4,7 @@ import { createElement } from "react";
 import { storePages } from "../../config";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
+import { appShell } from "../../platform/appShell";
 import { type DevicePlatform, devicePlatform } from "../../platform/devicePlatform";
 import { packageInfo } from "../../platform/packageInfo";
 import type { RemoteConfig } from "../../platform/remoteConfig";
@@ -13,7 +14,7 @@ import { devLog } from "../devLog";
 import { tr } from "../languages";
 import { type DialogHandle, screenContext, showDialog, type UpdateContext } from "../update/dialogHost";
 import { AppUpdateAvailableDialog } from "./AppUpdateAvailableDialog";
-import { AppUpdateDialogController, noWaitingAppVersion } from "./appUpdateDialogController";
+import { AppUpdateDialogController } from "./appUpdateDialogController";
 
 export const APP_UPDATE_CHECK_INTERVAL_MS = 43_200_000;
 
@@ -54,10 +55,10 @@ export interface AppUpdateEnv {
 }
 
 /**
- * Takes a newer build of the installed web app into use when one is waiting; true when it did. The
- * service worker's side hands in the real one.
+ * Takes a newer build of the installed web app into use when one is waiting; true when it did. The app
+ * shell's service worker does it; tests hand in their own.
  */
-let takeWaitingAppVersion: () => Promise<boolean> = noWaitingAppVersion;
+let takeWaitingAppVersion: () => Promise<boolean> = () => appShell().takeWaitingVersion();
 
 export function setTakeWaitingAppVersion(port: () => Promise<boolean>): void {
   takeWaitingAppVersion = port;

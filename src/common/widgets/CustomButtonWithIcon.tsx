@@ -1,6 +1,6 @@
-import { IonIcon, IonRippleEffect } from "@ionic/react";
 import type { CSSProperties } from "react";
 import { Colours, GlobalStyle } from "../../config/styles";
+import { IonIcon, IonRippleEffect } from "./ionic";
 import "./widgets.css";
 
 export interface CustomButtonWithIconProps {

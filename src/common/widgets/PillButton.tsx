@@ -1,6 +1,6 @@
-import { IonRippleEffect } from "@ionic/react";
 import type { CSSProperties } from "react";
 import { Colours } from "../../config/styles";
+import { IonRippleEffect } from "./ionic";
 import "./widgets.css";
 
 export interface PillButtonProps {

@@ -1,15 +1,13 @@
 import { useSyncExternalStore } from "react";
-import { screenSize } from "../../platform/screen";
+import { onScreenResize, screenSize } from "../../platform/screen";
 
 let cached = screenSize();
 
 function subscribe(notify: () => void): () => void {
-  const onResize = () => {
+  return onScreenResize(() => {
     cached = screenSize();
     notify();
-  };
-  window.addEventListener("resize", onResize);
-  return () => window.removeEventListener("resize", onResize);
+  });
 }
 
 function snapshot() {

@@ -64,7 +64,7 @@ describe("CustomButtonWithIcon", () => {
       />,
     );
     expect(outlined).toContain("icon-button ion-activatable outlined");
-    expect(outlined).toMatch(/<ion-icon[^>]*style="color:#643916"/);
+    expect(outlined).toMatch(/<span(?=[^>]*class="app-icon")(?=[^>]*style="color:#643916")/);
     const filled = renderToStaticMarkup(
       <CustomButtonWithIcon
         onPressed={() => {}}
@@ -76,7 +76,7 @@ describe("CustomButtonWithIcon", () => {
         colour="#156d2c"
       />,
     );
-    expect(filled).toMatch(/<ion-icon[^>]*style="color:#ffffff"/);
+    expect(filled).toMatch(/<span(?=[^>]*class="app-icon")(?=[^>]*style="color:#ffffff")/);
     expect(filled).toContain("--icon-button-colour:#156d2c");
     expect(filled).toContain("font-size:16px;font-weight:500;color:#ffffff");
   });

@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import type { CSSProperties } from "react";
+import { IonIcon } from "../../common/widgets/ionic";
 import { TABS } from "./tabs";
 
 export interface BottomBarProps {

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { networkStatus } from "../../common/connectivity";
@@ -6,12 +5,14 @@ import { Languages, parseLocaleTag } from "../../common/languages";
 import { startRootView } from "../../common/rootStart";
 import { SnackBarHost } from "../../common/widgets/SnackBarHost";
 import "../../theme";
+import { IonApp, setupIonic } from "../../common/widgets/ionic";
+import { requestImmersiveMode } from "../../platform/immersiveMode";
+import { deviceLocaleTag } from "../../platform/locale";
 import { installBrowserBackBridge } from "./backAction";
-import { requestImmersiveMode } from "./immersiveMode";
-import { setupIonic } from "./ionicSetup";
 import { OnBoardingLiquid } from "./onboarding/OnBoardingLiquid";
 import { rootNavigation } from "./rootNavigation";
 import { TabsLayout } from "./TabsLayout";
+import { UpdatePrompt } from "./UpdatePrompt";
 
 setupIonic();
 
@@ -22,8 +23,8 @@ function startOnce(): true {
   document.documentElement.dir = "rtl";
   // The device's locale replaces the one chosen by the setting at start-up; the one table is US English,
   // which every other locale falls back to.
-  if (typeof navigator !== "undefined" && navigator.language)
-    Languages.setLocale(parseLocaleTag(navigator.language));
+  const tag = deviceLocaleTag();
+  if (tag) Languages.setLocale(parseLocaleTag(tag));
   return true;
 }
 
@@ -38,6 +39,7 @@ export const MyApp = observer(function MyApp() {
     <IonApp>
       {rootNavigation.screen === "tabs" ? <TabsLayout tab="home" /> : <OnBoardingLiquid />}
       <SnackBarHost />
+      <UpdatePrompt />
     </IonApp>
   );
 });

@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { useController } from "../../kit/useController";
 import { BottomBar } from "./BottomBar";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { loadingOverlay } from "./loadingOverlay";
+import { TabErrorBoundary } from "./TabErrorBoundary";
 import { tabScreens } from "./tabScreens";
 import { TABS } from "./tabs";
 import { TabsLayoutController } from "./tabsLayoutController";
@@ -30,7 +31,12 @@ export const TabsLayout = observer(function TabsLayout(_props: { tab?: string })
     <div className="tabs-layout" dir="rtl">
       <div className="tabs-frame" inert={blocked} aria-hidden={blocked || undefined}>
         <div key={index} className="tabs-page" data-tab-page={TABS[index].name}>
-          <Screen />
+          <TabErrorBoundary>
+            {/* A tab drawn for the first time may wait for its chunk: the frame stays, the page is blank. */}
+            <Suspense fallback={null}>
+              <Screen />
+            </Suspense>
+          </TabErrorBoundary>
         </div>
         <BottomBar activeIndex={index} onSelect={(selected) => controller.changeTab(String(selected))} />
       </div>

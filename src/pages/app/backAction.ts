@@ -1,3 +1,4 @@
+import { installSystemBack } from "../../platform/systemBack";
 import { loadingOverlay } from "./loadingOverlay";
 
 /**
@@ -65,67 +66,25 @@ export function registerBackHandlers(register: Register, env: BackActionEnvironm
   register(BackPriority.frame, () => env.leaveApp());
 }
 
-const GUARD = "appBackGuard";
-
-function isGuard(state: unknown): boolean {
-  return typeof state === "object" && state !== null && (state as Record<string, unknown>)[GUARD] === true;
-}
-
-interface NavigationLike {
-  currentEntry?: { index: number } | null;
-}
-
 /**
- * Turns the browser's back into the app's back action. An extra history entry (the guard) sits on top
- * of the app's own; going back from it is caught, the guard is put back, and Ionic runs the handlers.
- * Leaving the app steps back past both entries, to whatever page came before.
+ * Turns the system back (here the browser's, through the back port) into Ionic's back action, which runs
+ * the handlers above; the frame's handler leaves the app.
  */
 export function installBrowserBackBridge(win: Window = window): () => void {
-  const { history, document: doc } = win;
-  let leaving = false;
-
-  const arm = () => {
-    if (!isGuard(history.state)) history.pushState({ ...(history.state ?? {}), [GUARD]: true }, "");
-  };
-
-  const leaveApp = () => {
-    const navigation = (win as Window & { navigation?: NavigationLike }).navigation;
-    const index = navigation?.currentEntry?.index;
-    if (index !== undefined && index < 2) {
-      // Nothing came before the app in this tab: a window the app may close (an installed app's) closes,
-      // a browser tab stays as it is.
-      win.close();
-      return;
-    }
-    leaving = true;
-    history.go(-2);
-  };
-
+  const doc = win.document;
+  const back = installSystemBack(() => doc.dispatchEvent(new Event("backbutton")), win);
   const onIonBackButton = (event: Event) => {
     const register = (event as CustomEvent<{ register: Register }>).detail?.register;
     if (!register) return;
     registerBackHandlers(register, {
       overlayVisible: () => loadingOverlay.visible,
       blockingDialogOpen: () => blockingDialogOpen(doc),
-      leaveApp,
+      leaveApp: () => back.leaveApp(),
     });
   };
-
-  const onPopState = (event: PopStateEvent) => {
-    if (leaving) {
-      leaving = false;
-      return;
-    }
-    if (isGuard(event.state)) return;
-    arm();
-    doc.dispatchEvent(new Event("backbutton"));
-  };
-
-  arm();
   doc.addEventListener("ionBackButton", onIonBackButton);
-  win.addEventListener("popstate", onPopState);
   return () => {
     doc.removeEventListener("ionBackButton", onIonBackButton);
-    win.removeEventListener("popstate", onPopState);
+    back.stop();
   };
 }

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { devLog } from "../../common/devLog";
 import { afterNextFrame, Controller } from "../../kit/controller";
+import { blurActiveElement } from "../../platform/focus";
 import { runAppVersionCheck } from "./appVersionCheck";
-import { blurActiveElement } from "./focus";
 import { HOME_TAB_INDEX, tabIndexForName } from "./tabs";
 
 /** Drives the row of pages: which one is shown, moved only by code (there is no swiping). */

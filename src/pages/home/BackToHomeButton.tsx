@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import { arrowForward } from "ionicons/icons";
+import { IonIcon } from "../../common/widgets/ionic";
 import { Registry } from "../../kit/registry";
 import { HomeScreenController } from "./homeScreenController";
 

@@ -1,9 +1,8 @@
-import { IonIcon } from "@ionic/react";
 import { gridOutline, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
-import { ImportProgressLine } from "../../common/importProgress";
 import { getCommonHeader } from "../../common/widgets/CommonHeader";
+import { IonIcon } from "../../common/widgets/ionic";
 import { afterNextFrame, Controller } from "../../kit/controller";
 import { useController } from "../../kit/useController";
 import { appHomeScreenPorts } from "./homePorts";
@@ -11,6 +10,7 @@ import { HomeScreenController } from "./homeScreenController";
 import { SearchWidget } from "./SearchWidget";
 import { AlphabeticWordListSubScreen } from "./subscreens/AlphabeticWordListSubScreen";
 import { SearchHistorySubScreen } from "./subscreens/SearchHistorySubScreen";
+import { WOTDWidget } from "./wotd/WOTDWidget";
 import "./home.css";
 
 /** Stateless; draws its view once more right after the first frame. */
@@ -24,13 +24,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
   useController(HomeSubScreenController, () => new HomeSubScreenController());
   return (
     <div className="home-subscreen" data-testid="home-search">
-      <div className="home-header">
-        {getCommonHeader()}
-        {/* Along the top edge: the search panel covers the band's lower edge. */}
-        <div className="home-import-progress">
-          <ImportProgressLine />
-        </div>
-      </div>
+      <div className="home-header">{getCommonHeader()}</div>
       <SearchWidget controller={controller} />
       <div className="home-buttons">
         <button
@@ -50,6 +44,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
           <span>ހޯދި ލަފުޒުތައް</span>
         </button>
       </div>
+      <WOTDWidget />
       <div className="list-end-space" />
     </div>
   );

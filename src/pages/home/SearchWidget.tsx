@@ -1,17 +1,19 @@
-import { IonIcon, IonToggle } from "@ionic/react";
 import { chatbubbleEllipsesOutline, close, search, shareSocial } from "ionicons/icons";
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { commonStreams } from "../../common/commonStreams";
 import { buildWordShareLink } from "../../common/share";
+import { IonIcon, IonToggle } from "../../common/widgets/ionic";
 import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import { ThaanaTextField } from "../../common/widgets/ThaanaTextField";
 import type { WordSuggestionsModel } from "../../models/records";
+import { blurActiveElement as hideKeyboard } from "../../platform/focus";
 import { proposeCorrection } from "../propose/correctionShortcut";
+import { DictionaryPreparing } from "./DictionaryPreparing";
 import type { HomeScreenController } from "./homeScreenController";
+import { MeaningList } from "./MeaningList";
 import { SuggestionDropdown } from "./SuggestionDropdown";
-import { WordMeanings } from "./WordMeanings";
 
 /** Font size of the Dhivehi field by the length of its text, in UTF-16 units (vowel signs count). */
 export function dhivehiFieldFontSize(length: number): number {
@@ -20,23 +22,120 @@ export function dhivehiFieldFontSize(length: number): number {
   return 12;
 }
 
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+interface PartProps {
+  controller: HomeScreenController;
 }
 
+// The panel is drawn in parts, each reading only what it shows: a search changes the loading flag, the
+// message and the results in turn, and only the part concerned is drawn again each time.
+
 /** The search panel: language switch, search row, suggestions, message line and the meaning cards. */
-export const SearchWidget = observer(function SearchWidget({
-  controller,
-}: {
-  controller: HomeScreenController;
-}) {
+export const SearchWidget = observer(function SearchWidget({ controller }: PartProps) {
+  return (
+    <section className="search-panel" aria-label="ހޯދުން">
+      <TopRow controller={controller} />
+      <SearchRow controller={controller} />
+      <DictionaryPreparing />
+      <Status controller={controller} />
+      <Results controller={controller} />
+    </section>
+  );
+});
+
+const TopRow = observer(function TopRow({ controller }: PartProps) {
   const english = commonStreams.useEnglishSearch;
-  const dvText = controller.searchFieldDv.text;
   const hasResults = controller.meaningsList.length > 0;
+  // The shortcuts name the word whose meanings are shown, not whatever the field holds since.
+  const resultWord = controller.resultWord;
+  return (
+    <div className="search-top-row">
+      <div className="language-switch">
+        <span className="language-label">ދިވެހި</span>
+        <IonToggle
+          checked={english}
+          aria-label="އިނގިރޭސި"
+          onIonChange={(e) => void controller.toggleSelectedLanguage(e.detail.checked)}
+        />
+        <span className="language-label">އިނގިރޭސި</span>
+      </div>
+      <div className="result-actions">
+        {hasResults && resultWord !== "" && (
+          <>
+            <button
+              type="button"
+              className="round-action"
+              aria-label="އިސްލާހު ހުށަހަޅާ"
+              onClick={() => proposeCorrection(resultWord)}
+            >
+              <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="round-action"
+              aria-label="ހިއްސާކުރޭ"
+              onClick={() => void buildWordShareLink(resultWord, controller.meaningsList[0].wordId)}
+            >
+              <IonIcon icon={shareSocial} aria-hidden="true" />
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+});
+
+const SearchRow = observer(function SearchRow({ controller }: PartProps) {
+  const english = commonStreams.useEnglishSearch;
+  const runSearch = () => {
+    hideKeyboard();
+    void controller.searchWord(english ? controller.searchFieldEn.text : controller.searchFieldDv.text);
+  };
+  return (
+    <div className="search-row">
+      <button type="button" className="square-action" aria-label="ހޯދާ" onClick={runSearch}>
+        <IonIcon icon={search} aria-hidden="true" />
+      </button>
+      <div className="search-field">
+        {english ? <EnglishField controller={controller} /> : <DhivehiField controller={controller} />}
+      </div>
+      <button
+        type="button"
+        className="square-action"
+        aria-label="ފޮހެލާ"
+        onClick={() => {
+          hideKeyboard();
+          controller.clearButtonClicked();
+        }}
+      >
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
+
+const EnglishField = observer(function EnglishField({ controller }: PartProps) {
+  return (
+    <input
+      className="english-field"
+      dir="ltr"
+      type="search"
+      aria-label="English word"
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="off"
+      spellCheck={false}
+      value={controller.searchFieldEn.text}
+      onChange={action((e) => {
+        controller.searchFieldEn.text = e.target.value;
+      })}
+    />
+  );
+});
+
+const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
+  const dvText = controller.searchFieldDv.text;
   const [focused, setFocused] = useState(false);
   const dvInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-
   // Sizes follow the text as it was when the controller last announced an update, not every keystroke.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision is the trigger
   const fontSize = useMemo(
@@ -44,120 +143,49 @@ export const SearchWidget = observer(function SearchWidget({
     [controller.revision],
   );
   const suggestionSource = useCallback((p: string) => controller.getSuggestions(p), [controller]);
-
-  const runSearch = () => {
-    hideKeyboard();
-    void controller.searchWord(english ? controller.searchFieldEn.text : controller.searchFieldDv.text);
-  };
-
   const choose = (s: WordSuggestionsModel) => {
     hideKeyboard();
     controller.searchFieldDv.setText(s.wordDv);
+    controller.prefetchMeanings(s.id);
     void controller.searchWord(s.wordDv);
   };
-
   return (
-    <section className="search-panel" aria-label="ހޯދުން">
-      <div className="search-top-row">
-        <div className="language-switch">
-          <span className="language-label">ދިވެހި</span>
-          <IonToggle
-            checked={english}
-            aria-label="އިނގިރޭސި"
-            onIonChange={(e) => void controller.toggleSelectedLanguage(e.detail.checked)}
-          />
-          <span className="language-label">އިނގިރޭސި</span>
-        </div>
-        <div className="result-actions">
-          {hasResults && dvText !== "" && (
-            <>
-              <button
-                type="button"
-                className="round-action"
-                aria-label="އިސްލާހު ހުށަހަޅާ"
-                onClick={() => proposeCorrection(dvText)}
-              >
-                <IonIcon icon={chatbubbleEllipsesOutline} />
-              </button>
-              <button
-                type="button"
-                className="round-action"
-                aria-label="ހިއްސާކުރޭ"
-                onClick={() => void buildWordShareLink(dvText, controller.meaningsList[0].wordId)}
-              >
-                <IonIcon icon={shareSocial} />
-              </button>
-            </>
-          )}
-        </div>
-      </div>
+    <>
+      <ThaanaTextField
+        className="dhivehi-field"
+        aria-label="ދިވެހި ލަފުޒު"
+        value={dvText}
+        fontSize={fontSize}
+        inputRef={dvInput}
+        keyHandler={(key, field) => controller.handleKeyPress(key, field)}
+        onChange={action((text: string) => {
+          controller.searchFieldDv.text = text;
+          controller.suggestionsOpen = true;
+        })}
+        onFocus={(e) => {
+          setFocused(true);
+          const el = e.currentTarget;
+          const before = el.value;
+          // On a slow frame keys may land first; moving the caret then would scatter them.
+          requestAnimationFrame(() => {
+            if (el.value === before) el.setSelectionRange(before.length, before.length);
+          });
+        }}
+        onBlur={() => setFocused(false)}
+      />
+      <SuggestionDropdown
+        text={dvText}
+        open={focused && controller.suggestionsOpen}
+        source={suggestionSource}
+        onChoose={choose}
+      />
+    </>
+  );
+});
 
-      <div className="search-row">
-        <button type="button" className="square-action" aria-label="ހޯދާ" onClick={runSearch}>
-          <IonIcon icon={search} />
-        </button>
-        <div className="search-field">
-          {english ? (
-            <input
-              className="english-field"
-              dir="ltr"
-              type="search"
-              aria-label="English word"
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              value={controller.searchFieldEn.text}
-              onChange={action((e) => {
-                controller.searchFieldEn.text = e.target.value;
-              })}
-            />
-          ) : (
-            <>
-              <ThaanaTextField
-                className="dhivehi-field"
-                aria-label="ދިވެހި ލަފުޒު"
-                value={dvText}
-                fontSize={fontSize}
-                inputRef={dvInput}
-                keyHandler={(key, field) => controller.handleKeyPress(key, field)}
-                onChange={action((text: string) => {
-                  controller.searchFieldDv.text = text;
-                  controller.suggestionsOpen = true;
-                })}
-                onFocus={(e) => {
-                  setFocused(true);
-                  const el = e.currentTarget;
-                  const before = el.value;
-                  // On a slow frame keys may land first; moving the caret then would scatter them.
-                  requestAnimationFrame(() => {
-                    if (el.value === before) el.setSelectionRange(before.length, before.length);
-                  });
-                }}
-                onBlur={() => setFocused(false)}
-              />
-              <SuggestionDropdown
-                text={dvText}
-                open={focused && controller.suggestionsOpen}
-                source={suggestionSource}
-                onChoose={choose}
-              />
-            </>
-          )}
-        </div>
-        <button
-          type="button"
-          className="square-action"
-          aria-label="ފޮހެލާ"
-          onClick={() => {
-            hideKeyboard();
-            controller.clearButtonClicked();
-          }}
-        >
-          <IonIcon icon={close} />
-        </button>
-      </div>
-
+const Status = observer(function Status({ controller }: PartProps) {
+  return (
+    <>
       {controller.isLoading && (
         <div className="search-loading">
           <LoadingSpinner />
@@ -168,14 +196,11 @@ export const SearchWidget = observer(function SearchWidget({
           {controller.message}
         </div>
       )}
-      {hasResults && (
-        <div className="meaning-list">
-          {controller.meaningsList.map((m) => (
-            <WordMeanings key={m.meaningId} meaning={m} searchText={controller.searchFieldEn.text} />
-          ))}
-          <div className="list-end-space" />
-        </div>
-      )}
-    </section>
+    </>
   );
+});
+
+const Results = observer(function Results({ controller }: PartProps) {
+  if (controller.meaningsList.length === 0) return null;
+  return <MeaningList meanings={controller.meaningsList} searchText={controller.searchFieldEn.text} />;
 });

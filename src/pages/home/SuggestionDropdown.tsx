@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from "react";
+import { tr } from "../../common/languages";
 import { LoadingWidget } from "../../common/widgets/LoadingWidget";
 import type { WordSuggestionsModel } from "../../models/records";
 import { HighlightText } from "./HighlightText";
 import { SUGGESTION_MIN_CHARS } from "./homeScreenController";
+import { HomeTextKeys } from "./homeTexts";
 
 export interface SuggestionDropdownProps {
   /** The field's current text. */
@@ -22,6 +24,12 @@ export function SuggestionDropdown({ text, open, source, onChoose }: SuggestionD
 
   useEffect(() => {
     const ask = ++asked.current;
+    // A closed list needs none (a chosen suggestion put its text into the field as the list closed); it
+    // asks for the text of the moment when it opens again.
+    if (!open) {
+      setPhase({ kind: "idle" });
+      return;
+    }
     if (text.length < SUGGESTION_MIN_CHARS) {
       setPhase({ kind: "done", list: [] });
       return;
@@ -31,12 +39,17 @@ export function SuggestionDropdown({ text, open, source, onChoose }: SuggestionD
       (list) => ask === asked.current && setPhase({ kind: "done", list }),
       () => ask === asked.current && setPhase({ kind: "done", list: [] }),
     );
-  }, [text, source]);
+  }, [text, source, open]);
 
   if (!open || phase.kind === "idle") return null;
   if (phase.kind === "loading") {
     return (
-      <div className="suggestions" role="listbox" aria-busy="true">
+      <div
+        className="suggestions"
+        role="listbox"
+        aria-busy="true"
+        aria-label={tr(HomeTextKeys.suggestionsLabel)}
+      >
         <div className="suggestion-loading">
           <LoadingWidget />
         </div>
@@ -45,7 +58,7 @@ export function SuggestionDropdown({ text, open, source, onChoose }: SuggestionD
   }
   if (phase.list.length === 0) return null;
   return (
-    <div className="suggestions" role="listbox">
+    <div className="suggestions" role="listbox" aria-label={tr(HomeTextKeys.suggestionsLabel)}>
       {phase.list.map((s) => (
         <button
           type="button"

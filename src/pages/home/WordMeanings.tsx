@@ -1,14 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { commonStreams } from "../../common/commonStreams";
-import type { MeaningsModel } from "../../models/records";
-import { HighlightText } from "./HighlightText";
 import {
   dictionLevelLabels,
   englishPosLabels,
   getDialectText,
   label,
   mainClassLabels,
-} from "./meaningLabels";
+} from "../../models/meaningLabels";
+import type { MeaningsModel } from "../../models/records";
+import { HighlightText } from "./HighlightText";
 import "./home.css";
 
 export interface WordMeaningsProps {

@@ -1,9 +1,10 @@
-import { IonIcon, IonModal } from "@ionic/react";
 import { chatbubbleEllipsesOutline, close, shareSocial } from "ionicons/icons";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { buildWordShareLink } from "../../common/share";
+import { IonIcon, IonModal } from "../../common/widgets/ionic";
 import { PillButton } from "../../common/widgets/PillButton";
 import type { MeaningsModel } from "../../models/records";
+import { blurActiveElement } from "../../platform/focus";
 import { proposeCorrection } from "../propose/correctionShortcut";
 import { WordMeanings } from "./WordMeanings";
 
@@ -24,12 +25,23 @@ export function WordMeaningsDialog({ word, meanings, isOpen, onClose }: WordMean
     onClose();
   };
   const closeDialog = () => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    blurActiveElement();
     dismiss();
   };
+  // The modal's own dialog element is named after the word. Ionic copies the name from its host only when
+  // it is first made, and the same dialog shows other words later.
+  useEffect(() => {
+    if (!isOpen) return;
+    const el = modal.current;
+    const name = () => el?.shadowRoot?.querySelector(".modal-wrapper")?.setAttribute("aria-label", word);
+    name();
+    el?.addEventListener("ionModalWillPresent", name);
+    return () => el?.removeEventListener("ionModalWillPresent", name);
+  }, [isOpen, word]);
   return (
     <IonModal
       ref={modal}
+      aria-label={word}
       isOpen={isOpen}
       // Only closes that Ionic made itself (a tap outside, the back action, a swipe) need telling the
       // caller; reporting the caller's own closes too would undo a quick reopen.
@@ -37,7 +49,7 @@ export function WordMeaningsDialog({ word, meanings, isOpen, onClose }: WordMean
       className="word-dialog"
       backdropDismiss
     >
-      <div className="word-dialog-body" dir="rtl" role="dialog" aria-label={word}>
+      <div className="word-dialog-body" dir="rtl">
         <div className="word-dialog-actions">
           <button
             type="button"
@@ -45,7 +57,7 @@ export function WordMeaningsDialog({ word, meanings, isOpen, onClose }: WordMean
             aria-label="ހިއްސާކުރޭ"
             onClick={() => meanings.length > 0 && void buildWordShareLink(word, meanings[0].wordId)}
           >
-            <IonIcon icon={shareSocial} />
+            <IonIcon icon={shareSocial} aria-hidden="true" />
           </button>
           <button
             type="button"
@@ -56,10 +68,10 @@ export function WordMeaningsDialog({ word, meanings, isOpen, onClose }: WordMean
               proposeCorrection(word);
             }}
           >
-            <IonIcon icon={chatbubbleEllipsesOutline} />
+            <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
           </button>
           <button type="button" className="round-action red" aria-label="ބަންދުކުރޭ" onClick={dismiss}>
-            <IonIcon icon={close} />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
         <h2 className="word-dialog-title">{word}</h2>

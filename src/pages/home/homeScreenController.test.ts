@@ -1,12 +1,23 @@
+import { readFileSync } from "node:fs";
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APICalls, ApiResponseModel, type Fields } from "../../common/api";
 import { CommonStreams, commonStreams, HomeSubScreens, setCommonStreams } from "../../common/commonStreams";
+import { Languages } from "../../common/languages";
 import { DATABASE_NAME } from "../../models/database";
 import { DatabaseService, meanings, words } from "../../models/databaseService";
 import { MeaningsModel, WordsModel } from "../../models/records";
 import { SettingsService } from "../../models/settingsService";
-import { HomeScreenController, type HomeScreenPorts, SearchMessages } from "./homeScreenController";
+import { HomeScreenController, type HomeScreenPorts } from "./homeScreenController";
+
+// The texts a user reads, written out: a wrong text in the code must fail here.
+const TYPE_A_WORD = "ލަފުޒެއް ލިޔުއްވާ!";
+const THREE_LETTERS = "މަދުވެގެން ތިން އިނގިރޭސި އަކުރު ލިޔުއްވާ!";
+const USE_WIFI = "ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!";
+const UNDER_REVISION = "މާނަ އިސްލާހުކުރުމުގެ މަރުހަލާގައި އޮތް ލަފުޒެއް.";
+const OFFLINE_MISS = "އޮފްލައިން ޑޭޓާބޭސް އިން ލަފަުޒު ނުފެނުނު!\nއޮންލައިން ޑޭޓާބޭސް އިން ލަފުޒު ހޯދަން ބޭނުން ނަމަ ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!";
+const STILL_PREPARING = "ޑިކްޝަނަރީ އަދި ތައްޔާރުކުރަނީ. ކުޑަ ވަގުތުކޮޅަކަށްފަހު އަލުން ހޯއްދަވާ!";
+const SEARCH_FAILED = "ހޯދުމުގައި މައްސަލައެއް ދިމާވެއްޖެ. އަލުން މަސައްކަތް ކުރައްވާ.";
 
 const headword = (id: number, dv: string) =>
   WordsModel.fromJson({ word_id: String(id), approved_word_dv: dv });
@@ -22,7 +33,7 @@ const sense = (id: number, wordId: number, en: string) => MeaningsModel.fromJson
 type Replies = Record<string, (fields: Fields) => ApiResponseModel | Promise<ApiResponseModel>>;
 
 let service: ReturnType<typeof vi.fn>;
-let ports: HomeScreenPorts & { bars: number; reachable: boolean };
+let ports: HomeScreenPorts & { bars: number; reachable: boolean; reported: unknown[] };
 let controller: HomeScreenController;
 
 function serve(replies: Replies) {
@@ -37,12 +48,12 @@ const ok = (data: unknown) => new ApiResponseModel(true, "", data);
 const miss = (message: string) => new ApiResponseModel(false, message, "");
 
 async function history() {
-  await new Promise((r) => setTimeout(r, 20));
+  await controller.recordsWritten();
   return DatabaseService.db().SearchedWordsModel.toArray();
 }
 
 async function notFound() {
-  await new Promise((r) => setTimeout(r, 20));
+  await controller.recordsWritten();
   return DatabaseService.db().WordsNotFoundModel.toArray();
 }
 
@@ -68,6 +79,11 @@ beforeEach(async () => {
   await Dexie.delete(DATABASE_NAME);
   await DatabaseService.init();
   await SettingsService.init();
+  SettingsService.setBool("tolmeraWordsImported", true);
+  SettingsService.setBool("tolmeraMeaningsImported", true);
+  Languages.setEnMap(
+    JSON.parse(readFileSync(new URL("../../../public/assets/lang/en.json", import.meta.url), "utf8")),
+  );
   setCommonStreams(new CommonStreams());
   await words.insertAll([
     headword(1, "ފެން"),
@@ -87,12 +103,14 @@ beforeEach(async () => {
   ports = {
     bars: 0,
     reachable: true,
+    reported: [],
     showTurnOnWifiOrData() {
       ports.bars++;
     },
     checkIfDatabaseUpdateAvailable: async () => {},
     isInternetConnected: async () => ports.reachable,
     now: () => 1_000,
+    reportError: (e) => ports.reported.push(e),
   };
   controller = new HomeScreenController(ports);
 });
@@ -120,8 +138,7 @@ describe("local Dhivehi look-up", () => {
   it("offline: a miss writes a not-found record and shows the two-line message", async () => {
     settings(false, false, false);
     await controller.searchWord("ނެތް");
-    expect(shown()).toEqual({ meanings: [], message: SearchMessages.offlineMiss, loading: false });
-    expect(SearchMessages.offlineMiss.split("\n")).toHaveLength(2);
+    expect(shown()).toEqual({ meanings: [], message: OFFLINE_MISS, loading: false });
     expect(await notFound()).toMatchObject([
       { wordId: 0, wordDv: "ނެތް", offlineDatabase: true, searchCount: 1 },
     ]);
@@ -130,7 +147,7 @@ describe("local Dhivehi look-up", () => {
   it("a headword with an id of 0 or less counts as a miss", async () => {
     settings(false, false, true);
     await controller.searchWord("ކުށް");
-    expect(shown().message).toBe(SearchMessages.offlineMiss);
+    expect(shown().message).toBe(OFFLINE_MISS);
     expect(await history()).toEqual([]);
   });
 
@@ -151,9 +168,9 @@ describe("local Dhivehi look-up", () => {
 
   it.each([
     [true, [ok([senseJson(20, 2, "house")])], { meanings: [20], message: null }],
-    [true, [ok([])], { meanings: [], message: SearchMessages.underRevision }],
+    [true, [ok([])], { meanings: [], message: UNDER_REVISION }],
     [true, [miss("Time out")], { meanings: [], message: "Time out" }],
-    [false, [], { meanings: [], message: SearchMessages.underRevision }],
+    [false, [], { meanings: [], message: UNDER_REVISION }],
   ])("a headword without local meanings, internet %s", async (internet, replies, expected) => {
     settings(false, false, internet);
     serve({ "/search_word": () => replies[0] });
@@ -165,11 +182,89 @@ describe("local Dhivehi look-up", () => {
   });
 });
 
+describe("while the first import is still storing the dictionary", () => {
+  it.each([
+    // words stored, meanings stored, internet, text, expected message
+    [true, false, false, "ގެ", STILL_PREPARING],
+    [false, false, false, "ނެތް", STILL_PREPARING],
+    [true, true, false, "ގެ", UNDER_REVISION],
+    [true, true, false, "ނެތް", OFFLINE_MISS],
+  ])("words %s, meanings %s, internet %s: %s", async (wordsDone, meaningsDone, internet, text, message) => {
+    SettingsService.setBool("tolmeraWordsImported", wordsDone);
+    SettingsService.setBool("tolmeraMeaningsImported", meaningsDone);
+    settings(false, false, internet);
+    await controller.searchWord(text);
+    expect(shown()).toEqual({ meanings: [], message, loading: false });
+    // A word not yet stored is no miss.
+    expect((await notFound()).length).toBe(message === OFFLINE_MISS ? 1 : 0);
+  });
+
+  it("a headword without its meanings yet asks the service when online", async () => {
+    SettingsService.setBool("tolmeraMeaningsImported", false);
+    settings(false, false, true);
+    serve({ "/search_word": () => ok([senseJson(20, 2, "house")]) });
+    await controller.searchWord("ގެ");
+    expect(shown()).toEqual({ meanings: [20], message: null, loading: false });
+  });
+
+  it("an English search that finds nothing offline says so too", async () => {
+    SettingsService.setBool("tolmeraMeaningsImported", false);
+    settings(false, true, false);
+    await controller.searchWord("cat");
+    expect(shown().message).toBe(STILL_PREPARING);
+  });
+});
+
+describe("a failure of the storage during a search", () => {
+  it("shows a Dhivehi message, reports the detail and stops loading", async () => {
+    settings(false, false, false);
+    const failure = Object.assign(new Error("Database has been closed"), { name: "DatabaseClosedError" });
+    vi.spyOn(words, "searchWord").mockRejectedValue(failure);
+    await controller.searchWord("ފެން");
+    expect(shown()).toEqual({ meanings: [], message: SEARCH_FAILED, loading: false });
+    expect(ports.reported).toEqual([failure]);
+  });
+});
+
+describe("the word of the results shown", () => {
+  it("is the headword searched, kept while the field is edited, and cleared with the results", async () => {
+    settings(false, false, false);
+    await controller.searchWord("ފެން");
+    controller.searchFieldDv.setText("ގެ");
+    expect(controller.resultWord).toBe("ފެން");
+    await controller.searchWord("ނެތް");
+    expect(controller.resultWord).toBe("");
+    await controller.searchWord("ފެން");
+    controller.clearButtonClicked();
+    expect(controller.resultWord).toBe("");
+    settings(false, true, false);
+    await controller.searchWord("water");
+    expect(controller.resultWord).toBe("");
+  });
+});
+
+describe("a chosen suggestion's meanings read ahead", () => {
+  it("are used for the headword found, and ignored when the look-up ends on another", async () => {
+    settings(false, false, false);
+    const read = vi.spyOn(meanings, "getMeanings");
+    controller.prefetchMeanings(1);
+    await controller.searchWord("ފެން");
+    expect(shown().meanings).toEqual([10, 11]);
+    expect(read.mock.calls).toEqual([[1]]);
+
+    read.mockClear();
+    controller.prefetchMeanings(3);
+    await controller.searchWord("ފެން");
+    expect(shown().meanings).toEqual([10, 11]);
+    expect(read.mock.calls).toEqual([[3], [1]]);
+  });
+});
+
 describe("guards before any look-up", () => {
   it.each([
-    [false, "", SearchMessages.typeAWord],
-    [true, "", SearchMessages.typeAWord],
-    [true, "ca", SearchMessages.threeEnglishLetters],
+    [false, "", TYPE_A_WORD],
+    [true, "", TYPE_A_WORD],
+    [true, "ca", THREE_LETTERS],
   ])("english %s, text %j", async (english, text, message) => {
     settings(true, english, true);
     await controller.searchWord(text);
@@ -180,7 +275,7 @@ describe("guards before any look-up", () => {
   it("searches a one-letter Dhivehi word", async () => {
     settings(false, false, false);
     await controller.searchWord("ގ");
-    expect(shown().message).toBe(SearchMessages.offlineMiss);
+    expect(shown().message).toBe(OFFLINE_MISS);
   });
 });
 
@@ -200,7 +295,7 @@ describe("English look-ups", () => {
   it("a local miss goes to the service when online, else shows the offline message", async () => {
     settings(false, true, false);
     await controller.searchWord("cat");
-    expect(shown().message).toBe(SearchMessages.offlineMiss);
+    expect(shown().message).toBe(OFFLINE_MISS);
     settings(false, true, true);
     serve({ "/search_word_en": () => ok([senseJson(70, 7, "cat")]) });
     await controller.searchWord("cat");
@@ -217,7 +312,7 @@ describe("English look-ups", () => {
     ports.reachable = false;
     await controller.searchWord("Cat");
     expect(ports.bars).toBe(1);
-    expect(shown().message).toBe(SearchMessages.useWifiOrData);
+    expect(shown().message).toBe(USE_WIFI);
 
     ports.reachable = true;
     serve({ "/search_word_en_partial": () => ok([]) });
@@ -231,7 +326,7 @@ describe("online Dhivehi look-up", () => {
     settings(true, false, false);
     await controller.searchWord("ފެން");
     expect(ports.bars).toBe(1);
-    expect(shown().message).toBe(SearchMessages.useWifiOrData);
+    expect(shown().message).toBe(USE_WIFI);
     expect(service).not.toHaveBeenCalled();
   });
 

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { APICalls, ApiFailure, type ApiResponseModel, meaningsFromData } from "../../common/api";
-import { Common } from "../../common/common";
 import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
 import { devLog } from "../../common/devLog";
+import { tr } from "../../common/languages";
 import { type EditableText, handleDhivehiTyping } from "../../common/thaana/typing";
 import { afterNextFrame, Controller } from "../../kit/controller";
 import { TextFieldState } from "../../kit/textFieldState";
@@ -10,6 +10,7 @@ import { meanings, searchedWords, words, wordsNotFound } from "../../models/data
 import { type MeaningsModel, WordSuggestionsModel } from "../../models/records";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
+import { HomeTextKeys } from "./homeTexts";
 
 export const SearchMessages = {
   typeAWord: "ލަފުޒެއް ލިޔުއްވާ!",
@@ -30,14 +31,17 @@ export interface HomeScreenPorts {
   checkIfDatabaseUpdateAvailable(): Promise<void>;
   isInternetConnected(): Promise<boolean>;
   now(): number;
+  /** A failure the user sees only as a short message; its detail goes to the crash reports. */
+  reportError(error: unknown): void;
 }
 
-export const defaultHomeScreenPorts: HomeScreenPorts = {
-  showTurnOnWifiOrData: () => {},
-  checkIfDatabaseUpdateAvailable: async () => {},
-  isInternetConnected: () => Common.isInternetConnected(),
-  now: () => Date.now(),
-};
+/** Which parts of the local dictionary have been stored in full (the first import may still run). */
+export function dictionaryReady(): { words: boolean; meanings: boolean } {
+  return {
+    words: SettingsService.getBool(SettingsKeys.tolmeraWordsImported),
+    meanings: SettingsService.getBool(SettingsKeys.tolmeraMeaningsImported),
+  };
+}
 
 /** The look-up that is showing: a newer search makes an older one's results invisible. */
 interface SearchRun {
@@ -55,10 +59,15 @@ export class HomeScreenController extends Controller {
   message = "";
   suggestions: WordSuggestionsModel[] = [];
   meaningsList: MeaningsModel[] = [];
+  /** The Dhivehi headword whose meanings are shown ("" for none, or for an English search). */
+  resultWord = "";
 
   private runs = 0;
+  private readonly writes = new Set<Promise<unknown>>();
+  /** Meanings already asked for a chosen suggestion, read while its headword is looked up. */
+  private prefetched: { wordId: number; list: Promise<MeaningsModel[]> } | null = null;
 
-  constructor(private readonly ports: HomeScreenPorts = defaultHomeScreenPorts) {
+  constructor(private readonly ports: HomeScreenPorts) {
     super();
     makeObservable(this, {
       suggestionsOpen: observable,
@@ -68,6 +77,7 @@ export class HomeScreenController extends Controller {
       message: observable,
       suggestions: observable.ref,
       meaningsList: observable.ref,
+      resultWord: observable,
       setState: action,
       showErrorMessage: action,
       clearButtonClicked: action,
@@ -99,7 +109,9 @@ export class HomeScreenController extends Controller {
 
   /** Sets several state fields in one change. */
   setState(
-    values: Partial<Pick<HomeScreenController, "isLoading" | "meaningsList" | "suggestionsOpen">>,
+    values: Partial<
+      Pick<HomeScreenController, "isLoading" | "meaningsList" | "suggestionsOpen" | "resultWord">
+    >,
   ): void {
     Object.assign(this, values);
   }
@@ -113,7 +125,7 @@ export class HomeScreenController extends Controller {
   async searchWord(text: string): Promise<void> {
     const run: SearchRun = { id: ++this.runs };
     runInAction(() => {
-      this.setState({ suggestionsOpen: false, isLoading: true, meaningsList: [] });
+      this.setState({ suggestionsOpen: false, isLoading: true, meaningsList: [], resultWord: "" });
       this.message = "";
       this.isMessageVisible = false;
     });
@@ -138,10 +150,13 @@ export class HomeScreenController extends Controller {
         await (english ? this.searchWordLocalEn(text, run) : this.searchWordLocalDv(text, run));
       }
     } catch (error) {
-      // A storage failure must not leave the spinner turning.
+      // A storage failure must not leave the spinner turning; its detail is for developers only.
       devLog(`searchWord: ${String(error)}`);
-      this.whenCurrent(run, () => this.showErrorMessage(String(error)));
+      this.ports.reportError(error);
+      this.whenCurrent(run, () => this.showErrorMessage(tr(HomeTextKeys.searchFailed)));
     }
+    // Meanings read ahead for a suggestion this search did not use are not kept for a later one.
+    this.prefetched = null;
     this.whenCurrent(run, () => {
       (english ? this.searchFieldEn : this.searchFieldDv).setText(text);
       this.setState({ isLoading: false });
@@ -154,6 +169,8 @@ export class HomeScreenController extends Controller {
     const found = await words.searchWord(text);
     if (found.length === 0) {
       if (online) return this.searchWordOnlineDv(text, run);
+      // Not a miss while the headwords are still being stored.
+      if (!dictionaryReady().words) return this.whenCurrent(run, () => this.showStillPreparing());
       this.saveWordNotFoundRecord(true, text);
       this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.offlineMiss));
       return;
@@ -167,10 +184,12 @@ export class HomeScreenController extends Controller {
     this.saveWordSearchHistoryRecord(true, text, wordId);
     const local = await this.getMeaningsLocalDB(text, wordId);
     if (local.length > 0) {
-      this.whenCurrent(run, () => this.setState({ meaningsList: local }));
+      this.whenCurrent(run, () => this.setState({ meaningsList: local, resultWord: text }));
       return;
     }
     if (online) return this.searchMeaningsOnlineDv(text, run);
+    // Meanings still being stored are not meanings under revision.
+    if (!dictionaryReady().meanings) return this.whenCurrent(run, () => this.showStillPreparing());
     this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.underRevision));
   }
 
@@ -183,7 +202,7 @@ export class HomeScreenController extends Controller {
     const list = this.replyMeanings(reply);
     if (list === null) return this.whenCurrent(run, () => this.showErrorMessage(ApiFailure.server));
     if (list.length > 0) {
-      this.whenCurrent(run, () => this.setState({ meaningsList: list }));
+      this.whenCurrent(run, () => this.setState({ meaningsList: list, resultWord: text }));
       this.saveWordSearchHistoryRecord(false, text, list[0].wordId);
     } else {
       this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.underRevision));
@@ -209,7 +228,7 @@ export class HomeScreenController extends Controller {
       this.whenCurrent(run, () => this.showErrorMessage(ApiFailure.server));
     } else if (list.length > 0) {
       this.whenCurrent(run, () => {
-        this.setState({ meaningsList: list });
+        this.setState({ meaningsList: list, resultWord: text });
         this.message = "";
       });
       this.saveWordSearchHistoryRecord(false, text, list[0].wordId);
@@ -230,6 +249,7 @@ export class HomeScreenController extends Controller {
       return;
     }
     if (online) return this.searchWordOnlineEn(text, run);
+    if (!dictionaryReady().meanings) return this.whenCurrent(run, () => this.showStillPreparing());
     this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.offlineMiss));
   }
 
@@ -260,16 +280,29 @@ export class HomeScreenController extends Controller {
     }
   }
 
+  /**
+   * A chosen local suggestion names its headword's id: its meanings are read at once, beside the look-up
+   * of the headword, and used if that look-up ends on the same id.
+   */
+  prefetchMeanings(wordId: number): void {
+    if (this.onlineMode || wordId <= 0) return;
+    const list = meanings.getMeanings(wordId);
+    list.catch(() => {}); // a failure is met again, and reported, by the look-up itself
+    this.prefetched = { wordId, list };
+  }
+
   async getMeaningsLocalDB(text: string, wordId: number): Promise<MeaningsModel[]> {
-    const list = await meanings.getMeanings(wordId);
+    const hint = this.prefetched;
+    this.prefetched = null;
+    const list = await (hint?.wordId === wordId ? hint.list : meanings.getMeanings(wordId));
     devLog(`getMeaningsLocalDB: ${text} ${wordId} → ${list.length}`);
     return list;
   }
 
   /** Written without waiting: the look-up goes on while the history is stored. */
   saveWordSearchHistoryRecord(offline: boolean, text: string, wordId: number): void {
-    void searchedWords
-      .add({
+    this.track(
+      searchedWords.add({
         wordId,
         letter: "",
         wordEn: "",
@@ -278,21 +311,35 @@ export class HomeScreenController extends Controller {
         offlineDatabase: offline,
         isDeleted: false,
         statisticsUploaded: false,
-      })
-      .catch((e: unknown) => devLog(`saveWordSearchHistoryRecord: ${String(e)}`));
+      }),
+      "saveWordSearchHistoryRecord",
+    );
   }
 
   saveWordNotFoundRecord(offline: boolean, text: string): void {
-    void wordsNotFound
-      .add({
+    this.track(
+      wordsNotFound.add({
         wordId: 0,
         wordEn: "",
         wordDv: text,
         searchCount: 1,
         searchDate: this.ports.now(),
         offlineDatabase: offline,
-      })
-      .catch((e: unknown) => devLog(`saveWordNotFoundRecord: ${String(e)}`));
+      }),
+      "saveWordNotFoundRecord",
+    );
+  }
+
+  /** Resolves once the records handed to the database so far are stored (or have failed). */
+  async recordsWritten(): Promise<void> {
+    await Promise.allSettled([...this.writes]);
+  }
+
+  private track(write: Promise<unknown>, what: string): void {
+    const done = write
+      .catch((e: unknown) => devLog(`${what}: ${String(e)}`))
+      .finally(() => this.writes.delete(done));
+    this.writes.add(done);
   }
 
   async getSuggestions(pattern: string): Promise<WordSuggestionsModel[]> {
@@ -335,6 +382,7 @@ export class HomeScreenController extends Controller {
     this.searchFieldDv.clear();
     this.searchFieldEn.clear();
     this.meaningsList = [];
+    this.resultWord = "";
     this.isMessageVisible = false;
     this.update();
   }
@@ -354,6 +402,10 @@ export class HomeScreenController extends Controller {
   private loadSubScreen(screen: HomeSubScreens): void {
     commonStreams.set({ homeSubScreen: screen });
     this.update();
+  }
+
+  private showStillPreparing(): void {
+    this.showErrorMessage(tr(HomeTextKeys.stillBeingPrepared));
   }
 
   private newRun(): SearchRun {

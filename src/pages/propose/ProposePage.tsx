@@ -1,19 +1,112 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { userSettingsChanges } from "../../common/account/userSettings";
+import { getCommonHeader } from "../../common/widgets/CommonHeader";
+import { InternetRequiredPage } from "../../common/widgets/InternetRequiredPage";
 import { useController } from "../../kit/useController";
-import { TabPlaceholder } from "../app/TabPlaceholder";
+import { type AuthUser, getAuthService } from "../../platform/auth";
+import { browserConnectivity, type ConnectionType } from "../../platform/connectivity";
+import { AccountSubScreen } from "../user/AccountPage";
+import { AccountScreenController } from "../user/accountScreenController";
+import { ProposalForm } from "./ProposalForm";
 import { ProposeScreenController } from "./proposeScreenController";
+import { type ProposeTypeRecord, proposeTypes } from "./proposeType";
+import "./propose.css";
 
-/** The proposal tab; until the form lands it names the prepared kind and word. */
+export const PROPOSE_TITLE = "ލަފުޒު ނުވަތަ އިސްލާހު ހުށަހެޅުން";
+
+/**
+ * The proposal tab: the offline page while the connection found at start is none, the login form while
+ * nobody is signed in, the proposal page otherwise.
+ */
 export const ProposeScreen = observer(function ProposeScreen() {
   const controller = useController(ProposeScreenController, () => new ProposeScreenController());
-  const word = controller.wordDvController.text;
+  const [connection, setConnection] = useState<ConnectionType>("none");
+  const [user, setUser] = useState<AuthUser | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    const stop = getAuthService().authStateChanges((next) => {
+      if (shown) setUser(next);
+    });
+    browserConnectivity
+      .current()
+      .then((types) => {
+        if (shown) setConnection(types[0] ?? "none");
+      })
+      .catch(() => {});
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, []);
+
+  if (connection === "none") return <InternetRequiredPage />;
+  if (user === null) return <SignedOutForms />;
+  return <ProposalPage controller={controller} />;
+});
+
+/**
+ * The login form with a controller of its own. Its links lead to the registration and password-reset
+ * forms in place, so a new user can make an account without leaving the tab.
+ */
+const SignedOutForms = observer(function SignedOutForms() {
+  const controller = useController(AccountScreenController, () => new AccountScreenController());
   return (
-    <div>
-      <TabPlaceholder tab="propose" header />
-      <p className="propose-prepared" dir="rtl" data-testid="propose-prepared">
-        {controller.selectedType.typeTitle}
-        {word !== "" && `: ${word}`}
-      </p>
+    <div className="propose-login" data-screen="ProposeLogin">
+      <AccountSubScreen controller={controller} insideAccountTab={false} />
+    </div>
+  );
+});
+
+const ProposalPage = observer(function ProposalPage({ controller }: { controller: ProposeScreenController }) {
+  // Read again whenever the user settings change: a login from this tab stores them after the page shows.
+  useEffect(
+    () =>
+      reaction(
+        () => userSettingsChanges.get(),
+        () => controller.readPhotoSetting(),
+        { fireImmediately: true },
+      ),
+    [controller],
+  );
+  return (
+    <div className="propose-page" data-screen="ProposePage">
+      {getCommonHeader()}
+      <div className="propose-body">
+        <h1 className="propose-title">{PROPOSE_TITLE}</h1>
+        <KindSelector controller={controller} />
+        <ProposalForm controller={controller} />
+      </div>
+    </div>
+  );
+});
+
+const KindSelector = observer(function KindSelector({ controller }: { controller: ProposeScreenController }) {
+  const shown = (type: ProposeTypeRecord) =>
+    type.typeKey !== "proposePhoto" || controller.photoProposalAllowed;
+  return (
+    <div className="propose-kinds" role="radiogroup">
+      {proposeTypes.map((type) => {
+        const selected = controller.selectedType === type;
+        return (
+          <div className="propose-kind-cell" key={type.typeKey}>
+            {shown(type) && (
+              <label className={selected ? "propose-kind selected" : "propose-kind"}>
+                <input
+                  type="radio"
+                  name="propose-kind"
+                  value={type.typeKey}
+                  checked={selected}
+                  onChange={() => controller.chooseType(type)}
+                />
+                <span>{type.typeTitle}</span>
+              </label>
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 });

@@ -1,11 +1,94 @@
-import { BackToHomeButton } from "../BackToHomeButton";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { getDateFromTimeStamp } from "../../../common/dates";
+import { devLog } from "../../../common/devLog";
+import { tr } from "../../../common/languages";
+import { LoadingWidget } from "../../../common/widgets/LoadingWidget";
+import { useController } from "../../../kit/useController";
+import type { SearchedWordsModel } from "../../../models/records";
+import { blurActiveElement } from "../../../platform/focus";
+import { WordMeaningsDialog } from "../WordMeaningsDialog";
+import { BrowsePage, RowIcon, RowLabelKeys, WordRowActions } from "./BrowsePage";
+import { SearchHistorySubScreenController } from "./searchHistoryController";
 
-/** The search history (its list arrives with the history feature). */
-export function SearchHistorySubScreen() {
+export const HistoryTexts = {
+  title: "ހޯދި ލަފުޒުތައް",
+} as const;
+
+function HistoryRow({
+  row,
+  controller,
+}: {
+  row: SearchedWordsModel;
+  controller: SearchHistorySubScreenController;
+}) {
+  const open = () => {
+    blurActiveElement();
+    void controller.showMeaningsDialog(row.wordDv, row.wordId);
+  };
   return (
-    <div className="home-subscreen" data-testid="search-history">
-      <h2 className="subscreen-title">ހޯދި ލަފުޒުތައް</h2>
-      <BackToHomeButton clearSearch />
+    <div className="browse-row-slot">
+      <div className="browse-row" data-testid="history-row">
+        <button type="button" className="browse-row-word" onClick={open}>
+          <span>{row.wordDv}</span>
+          <span className="browse-row-date">{getDateFromTimeStamp(row.searchDate)}</span>
+        </button>
+        <WordRowActions wordDv={row.wordDv} wordId={row.wordId} />
+        <button
+          type="button"
+          className="row-action"
+          aria-label={tr(RowLabelKeys.delete)}
+          onClick={() =>
+            void controller
+              .deleteWordSearched(row.wordId)
+              .catch((e: unknown) => devLog(`deleteWordSearched: ${String(e)}`))
+          }
+        >
+          <RowIcon name="delete" />
+        </button>
+      </div>
     </div>
   );
 }
+
+/** The words looked up, newest first, following every change of the history. */
+export const SearchHistorySubScreen = observer(function SearchHistorySubScreen() {
+  const controller = useController(
+    SearchHistorySubScreenController,
+    () => new SearchHistorySubScreenController(),
+  );
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useEffect(() => controller.watch(), [controller]);
+  const loading = controller.history === null;
+  const rows = controller.rows;
+
+  return (
+    <BrowsePage title={HistoryTexts.title} clearSearch testId="search-history" scrollerRef={setScroller}>
+      {loading ? (
+        <div className="browse-loading">
+          <LoadingWidget />
+        </div>
+      ) : (
+        scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={rows}
+            computeItemKey={(_, row) => row.wordId}
+            defaultItemHeight={76}
+            increaseViewportBy={300}
+            itemContent={(_, row) => <HistoryRow row={row} controller={controller} />}
+            data-testid="history-rows"
+            data-count={rows.length}
+          />
+        )
+      )}
+      <WordMeaningsDialog
+        word={controller.dialog?.word ?? ""}
+        meanings={controller.dialog?.meanings ?? []}
+        isOpen={controller.dialog !== null}
+        onClose={() => controller.closeDialog()}
+      />
+    </BrowsePage>
+  );
+});

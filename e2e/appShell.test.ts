@@ -1,0 +1,224 @@
+// The installable app as built for release: manifest and icons, the service worker's offline start, a new
+// build taken into use through the update prompt, and a start that asks no other host for anything.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type DevService, startDevService } from "../devservice/server";
+import { buildApp, closePreview, serveApp } from "../tools/appServer";
+import { storeSettings } from "./appHelpers";
+import { launchBrowser, phoneContext, trackErrors } from "./browser";
+
+// Authentication is configured but must not be contacted at start: nothing listens on this port.
+const UNUSED_AUTH_HOST = "127.0.0.1:9";
+
+let browser: Browser;
+let service: DevService;
+let outDir: string;
+let app: Awaited<ReturnType<typeof serveApp>>;
+let context: BrowserContext | null = null;
+
+function build(version: string): Promise<void> {
+  return buildApp({
+    outDir,
+    env: {
+      VITE_SERVICE_ORIGIN: service.origin,
+      VITE_FIREBASE_AUTH_EMULATOR_HOST: UNUSED_AUTH_HOST,
+      APP_VERSION: version,
+    },
+  });
+}
+
+/** The entry script the build's page loads: it names the build. */
+function entryOf(html: string): string {
+  const m = /data-entry="([^"]+)"|<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html);
+  if (!m) throw new Error("no entry script");
+  return m[1] ?? m[2];
+}
+
+const builtEntry = () => entryOf(readFileSync(join(outDir, "index.html"), "utf8"));
+const pageEntry = (page: Page) =>
+  page.evaluate(() =>
+    document.querySelector<HTMLScriptElement>("script[type=module][src]")?.getAttribute("src"),
+  );
+
+/** Reads the two import flags straight from the settings box. */
+function imported(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("kv_box_usersettings");
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("entries")) return resolve(false);
+          const store = db.transaction("entries").objectStore("entries");
+          const words = store.get("tolmeraWordsImported");
+          const meanings = store.get("tolmeraMeaningsImported");
+          store.transaction.oncomplete = () => {
+            db.close();
+            resolve(words.result?.v === "true" && meanings.result?.v === "true");
+          };
+        };
+      }),
+  );
+}
+
+/** First visit as a new user would make it, then onboarded, the dictionary imported and the worker in control. */
+async function firstVisit(page: Page): Promise<void> {
+  await page.goto(`${app.origin}/`);
+  await page.waitForSelector("[data-screen=OnBoardingLiquid], .tab-bar");
+  await storeSettings(page, { isOnBoarded: "true", lastAppUpdateChecked: String(Date.now()) });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.waitForSelector(".tab-bar");
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect.poll(() => imported(page), { timeout: 60_000 }).toBe(true);
+}
+
+async function lookUp(page: Page): Promise<void> {
+  await page.locator(".dhivehi-field").click();
+  await page.keyboard.type("handu", { delay: 20 });
+  await expect.poll(() => page.locator(".dhivehi-field").inputValue()).toBe("ހަނދު");
+  await page.getByRole("button", { name: "ހޯދާ" }).click();
+  await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  service = await startDevService({ port: 0, dataDir: undefined });
+  outDir = mkdtempSync(join(tmpdir(), "tolmera-shell-test-"));
+  await build("1.0.0");
+  app = await serveApp(outDir, 0);
+}, 120_000);
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await closePreview(app.server);
+  await service.close();
+  await browser.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+describe("the installable app", () => {
+  it("serves a valid manifest with its icons at their sizes, and a favicon", async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${app.origin}/`);
+    const href = await page.locator("link[rel=manifest]").getAttribute("href");
+    const manifest = (await (await page.request.get(new URL(href ?? "", app.origin).href)).json()) as {
+      name: string;
+      short_name: string;
+      lang: string;
+      dir: string;
+      display: string;
+      start_url: string;
+      scope: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({
+      lang: "dv",
+      dir: "rtl",
+      display: "standalone",
+      start_url: "/",
+      scope: "/",
+    });
+    expect(manifest.name).toMatch(/ތޮލްމެރާ/);
+    expect(manifest.name).toMatch(/Dhivehi–English/);
+    expect(manifest.short_name).toBe("ތޮލްމެރާ");
+    // Each icon is a real PNG of the size it claims.
+    const sizes = await page.evaluate(
+      async (icons) =>
+        Promise.all(
+          icons.map(async (icon) => {
+            const img = new Image();
+            img.src = icon.src;
+            await img.decode();
+            return {
+              sizes: icon.sizes,
+              purpose: icon.purpose ?? "any",
+              drawn: `${img.naturalWidth}x${img.naturalHeight}`,
+            };
+          }),
+        ),
+      manifest.icons,
+    );
+    for (const s of sizes) expect(s.drawn).toBe(s.sizes);
+    expect(sizes.map((s) => `${s.sizes} ${s.purpose}`)).toEqual(
+      expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]),
+    );
+    // Chromium's own verdict once the worker runs: installable, but for this test profile being private.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
+    expect((await cdp.send("Page.getAppManifest")).errors).toEqual([]);
+    const favicon = await page.request.get(`${app.origin}/favicon.ico`);
+    expect(favicon.status()).toBe(200);
+    expect(favicon.headers()["content-type"]).toMatch(/icon/);
+    // Hashed files never need asking again; the page and the worker always do.
+    const entry = await page.request.get(`${app.origin}${builtEntry()}`);
+    expect(entry.headers()["cache-control"]).toMatch(/immutable/);
+    const sw = await page.request.get(`${app.origin}/sw.js`);
+    expect(sw.headers()["cache-control"] ?? "").not.toMatch(/immutable/);
+  });
+
+  it("after one visit, starts with the network off and answers a local look-up", async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await firstVisit(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector(".tab-bar");
+    await lookUp(page);
+    await page.screenshot({ path: join(outDir, "..", "tolmera-offline-start.png") });
+    expect(errors).toEqual([]);
+  });
+
+  it("asks nothing of any host but its own origin and the service while it starts", async () => {
+    context = await phoneContext(browser);
+    const hosts = new Set<string>();
+    context.on("request", (request) => hosts.add(new URL(request.url()).origin));
+    const page = await context.newPage();
+    await firstVisit(page);
+    await page.reload();
+    await page.waitForSelector(".tab-bar");
+    await lookUp(page);
+    const allowed = new Set([app.origin, service.origin]);
+    expect([...hosts].filter((h) => !allowed.has(h) && !h.startsWith("data:"))).toEqual([]);
+  });
+
+  it("takes a new build into use through the prompt, without a broken page", async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await firstVisit(page);
+    const oldEntry = await pageEntry(page);
+    await build("1.0.1");
+    const newEntry = builtEntry();
+    expect(newEntry).not.toBe(oldEntry);
+
+    // The old build keeps working while the new one downloads and waits.
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const prompt = page.getByRole("region", { name: "އެޕްގެ އާ ވަރޝަނެއް ތައްޔާރުވެއްޖެ." });
+    await expect.poll(() => prompt.isVisible()).toBe(true);
+    expect(await pageEntry(page)).toBe(oldEntry);
+    await page.locator("[data-tab=settings]").click();
+    await page.locator("[data-tab=home]").click();
+    await lookUp(page);
+
+    await page.screenshot({ path: join(outDir, "..", "tolmera-update-prompt.png") });
+    await prompt.getByRole("button", { name: "އަލުން ފަށާ" }).click();
+    await expect.poll(() => pageEntry(page).catch(() => null)).toBe(newEntry);
+    await page.waitForSelector(".tab-bar");
+    await expect.poll(() => prompt.count()).toBe(0);
+    await lookUp(page);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,228 @@
+// Browsing the dictionary as a person does: the alphabetic list narrowed by typing Latin keys, the search
+// history following look-ups live, and the word-of-the-day strip, against the development service and the
+// imported sample edition.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { inApp, openApp } from "./appHelpers";
+import { launchBrowser, phoneContext, trackErrors } from "./browser";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+const rows = (kind: "word" | "history") => page.locator(`[data-testid=${kind}-row]`);
+const rowWords = (kind: "word" | "history") =>
+  page.locator(
+    `[data-testid=${kind}-row] .browse-row-word > :first-child, [data-testid=${kind}-row] .browse-row-word:not(:has(span))`,
+  );
+const filter = () => page.locator("#word-list-filter");
+const dialog = () => page.locator("ion-modal.word-dialog");
+const shared = () => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+
+/** What the sample edition holds for a letter, read through the app's own query. */
+function headwordsOf(letter: string): Promise<string[]> {
+  return inApp(
+    page,
+    `const { words } = await import("/src/models/databaseService.ts");
+     return (await words.wordsStaringWithText(${JSON.stringify(letter)})).map((w) => w.wordDv);`,
+  );
+}
+
+async function lookUp(latin: string) {
+  const field = page.locator(".dhivehi-field");
+  const clear = page.getByRole("button", { name: "ފޮހެލާ" });
+  if (await clear.isVisible()) await clear.click();
+  await expect.poll(() => field.inputValue()).toBe("");
+  await field.click();
+  await page.keyboard.type(latin, { delay: 20 });
+  await page.getByRole("button", { name: "ހޯދާ" }).click();
+  await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  errors = trackErrors(page);
+  await page.addInitScript(() => {
+    const list: unknown[] = [];
+    Object.assign(window, { __shared: list });
+    navigator.share = async (data?: ShareData) => {
+      list.push(data);
+    };
+  });
+  await openApp(page);
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+describe("alphabetic word list", () => {
+  it("lists a letter, narrows it by typing, opens, shares and corrects a word", async () => {
+    await page.getByRole("button", { name: "އަކުރު ޓޮލްމެރުތައް" }).click();
+    const letters = page.locator(".letter-button");
+    expect(await letters.count()).toBe(38);
+    expect(await page.locator(".filter-panel").count()).toBe(0);
+
+    const haa = await headwordsOf("ހ");
+    expect(haa.length).toBeGreaterThan(10);
+    await letters.filter({ hasText: /^ހ$/ }).click();
+    await expect.poll(() => filter().inputValue()).toBe("ހ");
+    await expect.poll(() => rows("word").count()).toBeGreaterThan(0);
+    expect(await page.getByTestId("word-rows").getAttribute("data-count")).toBe(String(haa.length));
+    expect(await letters.filter({ hasText: /^ހ$/ }).getAttribute("aria-pressed")).toBe("true");
+    await page.screenshot({ path: "/tmp/browse-letter.png" });
+
+    // Emptied, the field takes only the selected letter first: "k" (ކ) is dropped, "h" (ހ) stays.
+    await filter().click();
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => filter().inputValue()).toBe("");
+    await page.keyboard.type("k", { delay: 20 });
+    await expect.poll(() => filter().inputValue()).toBe("");
+    await page.keyboard.type("ha", { delay: 20 });
+    await expect.poll(() => filter().inputValue()).toBe("ހަ");
+    const narrowed = haa.filter((w) => w.startsWith("ހަ"));
+    await expect
+      .poll(() => page.getByTestId("word-rows").getAttribute("data-count"))
+      .toBe(String(narrowed.length));
+    await expect
+      .poll(() => rowWords("word").allInnerTexts())
+      .toEqual(narrowed.slice(0, await rows("word").count()));
+
+    await page.locator(".filter-reset").click();
+    await expect.poll(() => filter().inputValue()).toBe("ހ");
+    await expect
+      .poll(() => page.getByTestId("word-rows").getAttribute("data-count"))
+      .toBe(String(haa.length));
+
+    await rows("word").first().locator(".browse-row-word").click();
+    await expect.poll(() => dialog().locator(".word-dialog-title").innerText()).toBe(haa[0]);
+    expect(await dialog().locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
+    await dialog().getByRole("button", { name: "ފަހަތަށް" }).click();
+    await expect.poll(() => dialog().locator(".word-dialog-title").isVisible()).toBe(false);
+
+    await rows("word").first().getByRole("button", { name: "ހިއްސާކުރޭ" }).click();
+    await expect.poll(shared).toHaveLength(1);
+    expect((await shared())[0].title).toBe(`ދިވެހިބަހުގެ ޓޮލްމެރު: ${haa[0]}`);
+
+    await rows("word").first().getByRole("button", { name: "އިސްލާހު ހުށަހަޅާ" }).click();
+    await expect
+      .poll(() => page.locator("[data-testid=propose-prepared]").innerText())
+      .toBe(`އިސްލާހު: ${haa[0]}`);
+
+    // Back on the home tab the list starts afresh.
+    await page.locator(".tab-item[data-tab=home]").click();
+    await expect.poll(() => page.locator(".letter-button").count()).toBe(38);
+    expect(await page.locator(".filter-panel").count()).toBe(0);
+    expect(await page.locator(".letter-button[aria-pressed=true]").count()).toBe(0);
+  });
+});
+
+describe("search history", () => {
+  it("follows look-ups live, newest first, and deletes a row at once", async () => {
+    await lookUp("handu");
+    await lookUp("hatewq");
+    await page.getByRole("button", { name: "ހޯދި ލަފުޒުތައް" }).click();
+    await expect.poll(() => rowWords("history").allInnerTexts()).toEqual(["ހަތެއް", "ހަނދު"]);
+    const today = await page.evaluate(() => new Date().toLocaleDateString("en-GB"));
+    expect(await rows("history").first().locator(".browse-row-date").innerText()).toBe(today);
+
+    // A look-up made elsewhere (another tab) shows up while the list is open.
+    await inApp(
+      page,
+      `const { searchedWords } = await import("/src/models/databaseService.ts");
+       await searchedWords.add({ wordId: 3, wordDv: "ހަނދާން", letter: "", wordEn: "", searchDate: Date.now(),
+         offlineDatabase: true, isDeleted: false, statisticsUploaded: false });`,
+    );
+    await expect.poll(() => rowWords("history").allInnerTexts()).toEqual(["ހަނދާން", "ހަތެއް", "ހަނދު"]);
+    await page.screenshot({ path: "/tmp/browse-history.png" });
+
+    await rows("history").nth(1).getByRole("button", { name: "ފޮހެލާ" }).click();
+    await expect.poll(() => rowWords("history").allInnerTexts()).toEqual(["ހަނދާން", "ހަނދު"]);
+
+    await rows("history").first().locator(".browse-row-word").click();
+    await expect.poll(() => dialog().locator(".word-dialog-title").innerText()).toBe("ހަނދާން");
+  });
+});
+
+describe("word of the day", () => {
+  it("shows the days from the service and looks up a tapped English entry in Dhivehi", async () => {
+    const strip = page.getByTestId("wotd-strip");
+    await expect.poll(() => strip.locator(".wotd-day").count()).toBeGreaterThan(1);
+    const first = strip.locator(".wotd-day").first();
+    expect(await first.locator(".wotd-entry").count()).toBe(3);
+    expect(await first.locator(".wotd-date").count()).toBe(1);
+    const today = await page.evaluate(() => new Date().toLocaleDateString("en-GB"));
+    expect(await first.locator(".wotd-date").innerText()).toBe(today);
+    await strip.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "/tmp/browse-wotd.png" });
+
+    await page.locator("ion-toggle").click();
+    await expect.poll(() => page.getByRole("searchbox", { name: "English word" }).count()).toBe(1);
+    const englishEntry = first.locator(".wotd-entry").nth(2);
+    const dv = await englishEntry.locator(".wotd-dv").innerText();
+    await englishEntry.click();
+    await expect.poll(() => page.locator(".dhivehi-field").inputValue()).toBe(dv);
+    await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
+  });
+});
+
+describe("offline", () => {
+  it("keeps the stored days on the strip and tells that a word missing here needs a connection", async () => {
+    const strip = page.getByTestId("wotd-strip");
+    await expect.poll(() => strip.locator(".wotd-day").count()).toBeGreaterThan(1);
+    const days = await strip.locator(".wotd-day").count();
+    await context.setOffline(true);
+    await expect
+      .poll(() =>
+        inApp(page, `return (await import("/src/common/commonStreams.ts")).commonStreams.hasInternet`),
+      )
+      .toBe(false);
+    await inApp(
+      page,
+      `const { searchedWords } = await import("/src/models/databaseService.ts");
+       await searchedWords.add({ wordId: 999999, wordDv: "ނެތް", letter: "", wordEn: "", searchDate: Date.now(),
+         offlineDatabase: false, isDeleted: false, statisticsUploaded: false });`,
+    );
+    // A new visit of the search page builds a new strip from what is stored.
+    await page.getByRole("button", { name: "ހޯދި ލަފުޒުތައް" }).click();
+    await rows("history").first().locator(".browse-row-word").click();
+    await expect
+      .poll(() => page.locator(".snackbar-host").allInnerTexts())
+      .toContainEqual(expect.stringContaining("އޮފްލައިން ޑޭޓާބޭސްގައި ތަފްސީލު ނެތުމުން"));
+    expect(await dialog().locator(".word-dialog-title").isVisible()).toBe(false);
+    await page.locator(".browse-title-row .back-home-button").click();
+    await expect.poll(() => strip.locator(".wotd-day").count()).toBe(days);
+  });
+});
+
+describe("on a tablet", () => {
+  it("lays the three sub-screens out with the letter grid wrapping across the width", async () => {
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await lookUp("handu");
+    await expect.poll(() => page.getByTestId("wotd-strip").locator(".wotd-day").count()).toBeGreaterThan(1);
+    await page.screenshot({ path: "/tmp/browse-tablet-home.png" });
+    await page.getByRole("button", { name: "އަކުރު ޓޮލްމެރުތައް" }).click();
+    await page.locator(".letter-button", { hasText: /^ބ$/ }).click();
+    await expect.poll(() => rows("word").count()).toBeGreaterThan(0);
+    const tops = await page
+      .locator(".letter-button")
+      .evaluateAll((els) => [...new Set(els.map((e) => Math.round(e.getBoundingClientRect().top)))]);
+    expect(tops.length).toBeLessThanOrEqual(2);
+    await page.screenshot({ path: "/tmp/browse-tablet-letters.png" });
+    await page.locator(".browse-title-row .back-home-button").click();
+    await page.getByRole("button", { name: "ހޯދި ލަފުޒުތައް" }).click();
+    await expect.poll(() => rowWords("history").allInnerTexts()).toEqual(["ހަނދު"]);
+    await page.screenshot({ path: "/tmp/browse-tablet-history.png" });
+  });
+});

@@ -1,0 +1,9 @@
+// Localisation keys of the home tab's own texts.
+export const HomeTextKeys = {
+  searchFailed: "search_failed",
+  beingPrepared: "dictionary_being_prepared",
+  stillBeingPrepared: "dictionary_still_being_prepared",
+  preparingWords: "dictionary_preparing_words",
+  preparingMeanings: "dictionary_preparing_meanings",
+  suggestionsLabel: "suggestions_label",
+} as const;

@@ -1,0 +1,150 @@
+import { chatbubbleEllipsesOutline, shareSocial, trashOutline } from "ionicons/icons";
+import { type ReactNode, useEffect } from "react";
+import { devLog } from "../../../common/devLog";
+import { tr } from "../../../common/languages";
+import { buildWordShareLink } from "../../../common/share";
+import { getCommonHeader } from "../../../common/widgets/CommonHeader";
+import { keyboardVisibility } from "../../../platform/keyboard";
+import { proposeCorrection } from "../../propose/correctionShortcut";
+import { BackToHomeButton } from "../BackToHomeButton";
+import "./browse.css";
+
+export const RowLabelKeys = {
+  propose: "browse_propose_correction",
+  share: "browse_share",
+  delete: "browse_delete",
+  reset: "browse_reset",
+} as const;
+
+/** The page of a browsing sub-screen: it scrolls by itself, under the header and its title row. */
+export function BrowsePage({
+  title,
+  clearSearch,
+  testId,
+  scrollerRef,
+  children,
+}: {
+  title: string;
+  clearSearch: boolean;
+  testId: string;
+  scrollerRef: (element: HTMLDivElement | null) => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="browse-page" ref={scrollerRef} data-testid={testId}>
+      <RowIconSprite />
+      {getCommonHeader()}
+      <div className="browse-title-row">
+        <h2 className="browse-title">{title}</h2>
+        <BackToHomeButton clearSearch={clearSearch} />
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** The row icons, each drawn once into a sprite; rows refer to them. */
+const ROW_ICONS = {
+  propose: chatbubbleEllipsesOutline,
+  share: shareSocial,
+  delete: trashOutline,
+} as const;
+
+export type RowIconName = keyof typeof ROW_ICONS;
+
+/**
+ * An icon of the icon set (a data URL of SVG text) as a sprite symbol. Its style classes become
+ * attributes, since the sprite's copies are drawn outside the icon set's own style sheet.
+ */
+function symbolOf(name: string, icon: string): string {
+  const body = icon.slice(icon.indexOf(",") + 1);
+  const svg = body.startsWith("<svg") ? body : decodeURIComponent(body);
+  const viewBox = /viewBox='([^']*)'/.exec(svg)?.[1] ?? "0 0 512 512";
+  const inner = svg
+    .replace(/^<svg[^>]*>/, "")
+    .replace(/<\/svg>$/, "")
+    .replace(/class='([^']*)'/g, (_, classes: string) =>
+      [
+        classes.includes("ionicon-fill-none") ? "fill='none'" : "",
+        classes.includes("ionicon-stroke-width") ? "stroke-width='32'" : "",
+      ].join(" "),
+    );
+  return `<symbol id="row-icon-${name}" viewBox="${viewBox}">${inner}</symbol>`;
+}
+
+const SPRITE = Object.entries(ROW_ICONS)
+  .map(([name, icon]) => symbolOf(name, icon))
+  .join("");
+
+/** The sprite of the row icons, once per page. */
+function RowIconSprite() {
+  return (
+    // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon set's own constant SVG, no outside input
+    <svg className="row-icon-sprite" aria-hidden="true" dangerouslySetInnerHTML={{ __html: SPRITE }} />
+  );
+}
+
+/**
+ * A row icon. Rows come and go by the dozen while a long list scrolls: an icon element with its own
+ * shadow tree, or SVG text parsed per row, costs a long task there; a reference to the sprite does not.
+ */
+export function RowIcon({ name }: { name: RowIconName }) {
+  return (
+    <svg className="row-icon" aria-hidden="true">
+      <use href={`#row-icon-${name}`} />
+    </svg>
+  );
+}
+
+/** The correction and share buttons of a word's row. */
+export function WordRowActions({ wordDv, wordId }: { wordDv: string; wordId: number }) {
+  return (
+    <>
+      <button
+        type="button"
+        className="row-action"
+        aria-label={tr(RowLabelKeys.propose)}
+        onClick={() => proposeCorrection(wordDv)}
+      >
+        <RowIcon name="propose" />
+      </button>
+      <button
+        type="button"
+        className="row-action"
+        aria-label={tr(RowLabelKeys.share)}
+        onClick={() => void buildWordShareLink(wordDv, wordId)}
+      >
+        <RowIcon name="share" />
+      </button>
+    </>
+  );
+}
+
+export const KEYBOARD_SCROLL_PX = 300;
+export const KEYBOARD_SCROLL_MS = 300;
+
+/** Moves an element's scroll offset by `delta` over `ms`, easing out. */
+export function animateScrollBy(element: HTMLElement, delta: number, ms: number): void {
+  const from = element.scrollTop;
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / ms);
+    const eased = 1 - (1 - t) ** 3;
+    element.scrollTop = from + delta * eased;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** Scrolls the page up as the on-screen keyboard opens, so the field stays above it, and back as it closes. */
+export function useKeyboardFollowing(scroller: HTMLElement | null): void {
+  useEffect(() => {
+    if (!scroller) return;
+    const keyboard = keyboardVisibility();
+    devLog(`Keyboard visibility direct query: ${keyboard.isVisible()}`);
+    return keyboard.onChange((visible) => {
+      devLog(`Keyboard visibility update. Is visible: ${visible}`);
+      animateScrollBy(scroller, visible ? KEYBOARD_SCROLL_PX : -KEYBOARD_SCROLL_PX, KEYBOARD_SCROLL_MS);
+    });
+  }, [scroller]);
+}

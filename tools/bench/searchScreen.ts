@@ -1,0 +1,308 @@
+// The search screen as a user feels it, in the production build of the app at full scale: a first start
+// until the dictionary is stored, and from a tap to the frame that shows the result cards, unthrottled and
+// at 4× CPU. Driven through the screen only, as a person uses it.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { build, preview } from "vite";
+import { storeSettings } from "../../e2e/appHelpers";
+import { chromiumPath } from "../../e2e/browser";
+import { dhivehiAlphabet } from "../../src/common/thaana/alphabet";
+import { generateDictionary } from "../synthetic";
+import { median, type Row } from "./report";
+import { syntheticAssets } from "./server";
+
+export interface SearchScreenOptions {
+  /** The repository, and the folder with the synthetic asset zips. */
+  root: string;
+  dataDir: string;
+  words: number;
+  meanings: number;
+  seed: number;
+  runs: number;
+}
+
+const REPS = 7;
+const THROTTLE = 4;
+const PARTIAL_TARGET = 380;
+
+interface Picks {
+  /** The English equivalent with the most meanings (a whole-word search). */
+  whole: string;
+  wholeCount: number;
+  /** Four letters found inside about PARTIAL_TARGET equivalents. */
+  partial: string;
+  partialCount: number;
+  /** A headword with meanings, and the Latin keys that type it. */
+  headword: string;
+  keys: string;
+}
+
+function pick(options: SearchScreenOptions): Picks {
+  const d = generateDictionary(options);
+  const english = d.meanings.map((m) => m.word_en_meaning.toLowerCase()).filter((e) => e !== "");
+  const counts = new Map<string, number>();
+  for (const e of english) counts.set(e, (counts.get(e) ?? 0) + 1);
+  const [whole, wholeCount] = [...counts].sort((a, b) => b[1] - a[1])[0];
+  const fragments = new Set<string>();
+  for (const e of [...counts.keys()].slice(0, 400)) if (/^[a-z]{4}/.test(e)) fragments.add(e.slice(0, 4));
+  let partial = "";
+  let partialCount = 0;
+  for (const f of fragments) {
+    const n = english.filter((e) => e.includes(f)).length;
+    if (Math.abs(n - PARTIAL_TARGET) < Math.abs(partialCount - PARTIAL_TARGET)) {
+      partial = f;
+      partialCount = n;
+    }
+  }
+  const latin = new Map([...dhivehiAlphabet].map(([key, thaana]) => [thaana, key]));
+  const withMeanings = new Set(d.meanings.map((m) => m.word_id));
+  const word = d.words.find(
+    (w) =>
+      withMeanings.has(w.word_id) &&
+      w.approved_word_dv.length >= 6 &&
+      [...w.approved_word_dv].every((c) => latin.has(c)),
+  );
+  if (!word) throw new Error("no headword to type");
+  const keys = [...word.approved_word_dv].map((c) => latin.get(c)).join("");
+  return { whole, wholeCount, partial, partialCount, headword: word.approved_word_dv, keys };
+}
+
+async function fresh(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), "tolmera-bench-screen-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.setDefaultTimeout(120_000);
+  page.on("pageerror", (e) => console.error(`page error: ${String(e)}`));
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** From navigation to each imported flag stored, on a fresh profile. */
+async function firstStart(page: Page, origin: string): Promise<{ words: number; meanings: number }> {
+  await page.goto(`${origin}/`);
+  // Code as text: the bench's own compiler would add helpers to a function that the page lacks.
+  return (await page.evaluate(`(async () => {
+    const stored = () => new Promise((resolve) => {
+      const open = indexedDB.open("kv_box_usersettings");
+      open.onerror = () => resolve({});
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains("entries")) { db.close(); return resolve({}); }
+        const req = db.transaction("entries").objectStore("entries").getAll();
+        req.onsuccess = () => { db.close(); resolve(Object.fromEntries(req.result.map((e) => [e.k, e.v]))); };
+        req.onerror = () => { db.close(); resolve({}); };
+      };
+    });
+    const at = {};
+    for (const started = performance.now(); performance.now() - started < 120000; ) {
+      const s = await stored();
+      if (at.words === undefined && s.tolmeraWordsImported === "true") at.words = performance.now();
+      if (s.tolmeraMeaningsImported === "true") {
+        at.meanings = performance.now();
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    if (at.meanings === undefined) throw new Error("the first import did not finish");
+    return { words: at.words ?? at.meanings, meanings: at.meanings };
+  })()`)) as { words: number; meanings: number };
+}
+
+// In the page: resolves with the time from `start` to the frame that shows the first cards.
+const CARDS_DRAWN = `
+  window.__cardsDrawn = (start) => new Promise((resolve) => {
+    const done = () => {
+      requestAnimationFrame(() => setTimeout(() => resolve({
+        ms: performance.now() - start(),
+        cards: document.querySelectorAll("[data-testid=meaning-card]").length,
+      }), 0));
+    };
+    if (document.querySelector("[data-testid=meaning-card]")) return done();
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector("[data-testid=meaning-card]")) return;
+      seen.disconnect();
+      done();
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });`;
+
+/** Clears the panel and waits until no card is left. */
+async function clear(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "ފޮހެލާ", exact: true }).click();
+  await page.waitForFunction(() => document.querySelector("[data-testid=meaning-card]") === null);
+}
+
+/** Times from the next pointerdown on the page to the frame with the first cards. */
+async function armTimer(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    let t0 = 0;
+    document.addEventListener("pointerdown", () => { t0 = performance.now(); }, { capture: true, once: true });
+    window.__tapped = window.__cardsDrawn(() => t0);
+  })()`);
+}
+
+async function opened(page: Page, settings: Record<string, string>): Promise<void> {
+  await storeSettings(page, { isOnBoarded: "true", lastAppUpdateChecked: String(Date.now()), ...settings });
+  await page.reload();
+  await page.waitForSelector(".search-row");
+  await page.evaluate("document.fonts.ready.then(() => true)");
+  await page.evaluate(CARDS_DRAWN);
+}
+
+/** Search button → cards drawn, for an English text. */
+async function englishSearch(page: Page, text: string, partial: boolean) {
+  await opened(page, { useEnglishSearch: "true", searchPartialEnglishWord: String(partial) });
+  const times: number[] = [];
+  let cards = 0;
+  for (let r = 0; r < REPS; r++) {
+    await clear(page);
+    await page.getByRole("searchbox", { name: "English word" }).fill(text);
+    await armTimer(page);
+    await page.getByRole("button", { name: "ހޯދާ", exact: true }).click();
+    const m = (await page.evaluate("window.__tapped")) as { ms: number; cards: number };
+    times.push(m.ms);
+    cards = m.cards;
+  }
+  return { ms: median(times), cards };
+}
+
+/** Tap on a suggestion → cards drawn. */
+async function suggestionTap(page: Page, picks: Picks) {
+  await opened(page, { useEnglishSearch: "false" });
+  const times: number[] = [];
+  for (let r = 0; r < REPS; r++) {
+    await clear(page);
+    await page.locator(".dhivehi-field").click();
+    await page.keyboard.type(picks.keys);
+    const row = page.locator(".suggestion-row", { hasText: new RegExp(`^${picks.headword}$`) }).first();
+    await row.waitFor();
+    await armTimer(page);
+    await row.click();
+    times.push(((await page.evaluate("window.__tapped")) as { ms: number }).ms);
+  }
+  return median(times);
+}
+
+/** The production build of the app, served with the synthetic dictionary in place of the sample's. */
+async function builtApp(options: SearchScreenOptions): Promise<{ origin: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-build-"));
+  const configFile = join(options.root, "vite.config.ts");
+  await build({ root: options.root, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root: options.root,
+    configFile,
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    plugins: [syntheticAssets(options.dataDir)],
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("preview server did not bind");
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const ms = (x: number) => (x >= 100 ? `${Math.round(x)} ms` : `${x.toFixed(1)} ms`);
+
+/** The two tables of the search screen: without throttling (with the first start) and at 4× CPU. */
+export async function searchScreenTables(
+  options: SearchScreenOptions,
+): Promise<{ mode: string; rows: Row[] }[]> {
+  const picks = pick(options);
+  const app = await builtApp(options);
+  console.log(
+    `[search screen] whole "${picks.whole}" (${picks.wholeCount}), partial "${picks.partial}" (${picks.partialCount}), headword ${picks.headword}`,
+  );
+  // The first start of the run is not counted: the machine's own caches are cold then.
+  const starts: { words: number; meanings: number }[] = [];
+  let last: Awaited<ReturnType<typeof fresh>> | null = null;
+  for (let r = 0; r <= options.runs; r++) {
+    await last?.close();
+    last = await fresh();
+    const t = await firstStart(last.page, app.origin);
+    if (r > 0) starts.push(t);
+    console.log(
+      `[search screen] first start: headwords ${Math.round(t.words)} ms, meanings ${Math.round(t.meanings)} ms`,
+    );
+  }
+  const { page, context, close } = last as NonNullable<typeof last>;
+  const tables: { mode: string; rows: Row[] }[] = [];
+  try {
+    const cdp = await context.newCDPSession(page);
+    for (const rate of [1, THROTTLE]) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const whole = await englishSearch(page, picks.whole, false);
+      const partial = await englishSearch(page, picks.partial, true);
+      const tap = await suggestionTap(page, picks);
+      const goal = rate === 1 ? "≤ 50 ms" : "≤ 100 ms";
+      const rows: Row[] = [];
+      if (rate === 1) {
+        rows.push({
+          name: "first start → headwords / meanings stored",
+          value: `${ms(median(starts.map((s) => s.words)))} / ${ms(median(starts.map((s) => s.meanings)))}`,
+          against: "",
+          ratio: Number.NaN,
+          goal: "meanings ≤ 4 s",
+        });
+      }
+      rows.push(
+        {
+          name: `search → cards drawn, English whole word (${picks.wholeCount} results)`,
+          value: ms(whole.ms),
+          against: `${whole.cards} cards drawn`,
+          ratio: Number.NaN,
+          goal,
+        },
+        {
+          name: `search → cards drawn, English 4 letters (${picks.partialCount} results)`,
+          value: ms(partial.ms),
+          against: `${partial.cards} cards drawn`,
+          ratio: Number.NaN,
+          goal,
+        },
+        {
+          name: "tap a suggestion → cards drawn",
+          value: ms(tap),
+          against: "",
+          ratio: Number.NaN,
+          goal: rate === 1 ? "" : "≤ 100 ms",
+        },
+      );
+      tables.push({
+        mode: rate === 1 ? "search screen, no throttling" : `search screen, ${THROTTLE}× CPU throttling`,
+        rows,
+      });
+      console.log(
+        `[search screen] ${rate}×: whole ${ms(whole.ms)}, partial ${ms(partial.ms)}, tap ${ms(tap)}`,
+      );
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  } finally {
+    await close();
+    await app.close();
+  }
+  return tables;
+}
