@@ -1,15 +1,8 @@
 // The background tasks: registering them with the scheduler, and running them in a background context.
-import { DatabaseService, meanings, words } from "../models/databaseService";
-import { type EditionSources, type RecordSource, replaceEditionFrom } from "../models/edition";
-import { MeaningsModel, WordsModel } from "../models/records";
-import { SettingsKeys } from "../models/settingsKeys";
-import { SettingsService } from "../models/settingsService";
-import { assets } from "../platform/assets";
+import { DatabaseService } from "../models/databaseService";
 import { type Constraints, NetworkType, type WorkScheduler } from "../platform/scheduler";
 import { devLog } from "./devLog";
 import { checkEditionAtStart } from "./dictionary/editionCheck";
-import { streamEntryRecords, ZipArchive } from "./dictionaryArchive";
-import { publishImportProgress } from "./importProgressChannel";
 
 export const TaskNames = {
   tester: "workManagerTester",
@@ -38,88 +31,6 @@ export function workScheduler(): WorkScheduler {
 /** A unique name that no other registration can draw, in this tab or any other. */
 export function uniqueTaskName(taskName: string): string {
   return `${taskName}:${crypto.randomUUID()}`;
-}
-
-interface ImportKind<T> {
-  taskName: string;
-  asset: string;
-  convert: (json: unknown) => T;
-  importedKey: string;
-  logPrefix: string;
-  sources: (source: RecordSource<T>) => EditionSources;
-  count: () => Promise<number>;
-  what: string;
-}
-
-const wordsImport: ImportKind<WordsModel> = {
-  taskName: TaskNames.importWords,
-  asset: ASSET_WORDS_ZIP,
-  convert: (json) => WordsModel.fromJson(json),
-  importedKey: SettingsKeys.tolmeraWordsImported,
-  logPrefix: "workManagerImportWordsToDBExecute: ",
-  sources: (words) => ({ words }),
-  count: () => words.count(),
-  what: "headwords",
-};
-
-const meaningsImport: ImportKind<MeaningsModel> = {
-  taskName: TaskNames.importMeanings,
-  asset: ASSET_MEANINGS_ZIP,
-  convert: (json) => MeaningsModel.fromJson(json),
-  importedKey: SettingsKeys.tolmeraMeaningsImported,
-  logPrefix: "workManagerImportMeaningsToDBExecute: ",
-  sources: (meanings) => ({ meanings }),
-  count: () => meanings.count(),
-  what: "meanings",
-};
-
-/**
- * One asset import. Records are written as they are read, beside the stored ones, and switched in at once
- * when all are written, so a failure at any step (a bad record far into the file, a full disk) leaves the
- * stored collection as it was, and look-ups never see it empty or half written.
- */
-async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
-  const { taskName } = kind;
-  publishImportProgress({ taskName, running: true, written: 0, total: 0 });
-  try {
-    const started = performance.now();
-    const bytes = await assets().loadBytes(kind.asset);
-    const archive = new ZipArchive(bytes);
-    const first = archive.entries[0];
-    if (!first) throw new Error(`${kind.asset}: the zip file has no entries`);
-    let total = 0;
-    const source: RecordSource<T> = (sink) =>
-      streamEntryRecords(archive, first, kind.convert, sink, (estimate) => {
-        total = estimate;
-      });
-    const replaced = await replaceEditionFrom(DatabaseService.db(), kind.sources(source), {
-      edition: { version: 0, date: "" },
-      // The package's records go only into the package's own edition (or none): an update installed
-      // meanwhile, in this or another tab, already holds both collections.
-      shouldReplace: (current) => current.version === 0,
-      onProgress: (p) =>
-        publishImportProgress({
-          taskName,
-          running: true,
-          written: p.written,
-          total: Math.max(total, p.written),
-        }),
-    });
-    const stored = performance.now();
-    devLog(
-      replaced
-        ? `${kind.logPrefix}stored ${kind.what}: ${await kind.count()} (in ${Math.round(stored - started)} ms)`
-        : `${kind.logPrefix}a newer edition is in use; the package's ${kind.what} are not imported over it`,
-    );
-    SettingsService.setBool(kind.importedKey, true);
-    await SettingsService.flush();
-    return true;
-  } catch (error) {
-    devLog(`${kind.logPrefix}${String(error)}`);
-    return false;
-  } finally {
-    publishImportProgress({ taskName, running: false, written: 0, total: 0 });
-  }
 }
 
 export const CommonWorkManager = {
@@ -175,11 +86,14 @@ export const CommonWorkManager = {
     return true;
   },
 
-  workManagerImportWordsToDBExecute(): Promise<boolean> {
+  // The import code runs in the background context only: the page's start script does without it.
+  async workManagerImportWordsToDBExecute(): Promise<boolean> {
+    const { importAsset, wordsImport } = await import("./dictionary/assetImport");
     return importAsset(wordsImport);
   },
 
-  workManagerImportMeaningsToDBExecute(): Promise<boolean> {
+  async workManagerImportMeaningsToDBExecute(): Promise<boolean> {
+    const { importAsset, meaningsImport } = await import("./dictionary/assetImport");
     return importAsset(meaningsImport);
   },
 };
@@ -226,7 +140,9 @@ export function requestAssetImport(request: AssetImportRequest = {}): Promise<vo
   const run = async () => {
     const check = await checkEditionAtStart(DatabaseService.db());
     if (check.damaged) request.onDamaged?.();
-    const wanted = check.owed.map((kind) => (kind === "words" ? wordsImport : meaningsImport).taskName);
+    const wanted = check.owed.map((kind) =>
+      kind === "words" ? TaskNames.importWords : TaskNames.importMeanings,
+    );
     if (wanted.length === 0) return;
     await keepStorage();
     const target = workScheduler();

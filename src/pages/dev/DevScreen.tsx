@@ -1,9 +1,9 @@
-import { IonIcon } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect } from "react";
 import { createPortal } from "react-dom";
 import { DividerDefault } from "../../common/widgets/DividerDefault";
+import { IonIcon } from "../../common/widgets/ionic";
 import { LinkButton } from "../../common/widgets/LinkButton";
 import { appBarTitle, argb, Colours, Fonts } from "../../config/styles";
 import { useController } from "../../kit/useController";

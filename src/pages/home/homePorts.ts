@@ -1,5 +1,4 @@
 import { Common } from "../../common/common";
-import { checkIfDatabaseUpdateAvailable } from "../../common/databaseUpdate";
 import { tr } from "../../common/languages";
 import { showCustomSnackBar } from "../../common/snackBar";
 import { SnackBarTypes } from "../../config/styles";
@@ -10,7 +9,9 @@ import type { HomeScreenPorts } from "./homeScreenController";
 export const appHomeScreenPorts: HomeScreenPorts = {
   showTurnOnWifiOrData: () =>
     showCustomSnackBar({ description: tr("turn_on_wifi_or_data"), snackBarType: SnackBarTypes.error }),
-  checkIfDatabaseUpdateAvailable: () => checkIfDatabaseUpdateAvailable(),
+  // The update (its download, zip reader and dialogs) loads when the check first runs, 20 s after start.
+  checkIfDatabaseUpdateAvailable: () =>
+    import("../../common/databaseUpdate").then((m) => m.checkIfDatabaseUpdateAvailable()),
   isInternetConnected: () => Common.isInternetConnected(),
   now: () => Date.now(),
   reportError: (error) => recordError(error, false),

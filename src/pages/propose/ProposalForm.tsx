@@ -1,8 +1,8 @@
-import { IonIcon } from "@ionic/react";
 import { imageOutline, refresh } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { commonStreams } from "../../common/commonStreams";
+import { IonIcon } from "../../common/widgets/ionic";
 import { PillButton } from "../../common/widgets/PillButton";
 import { ThaanaTextField } from "../../common/widgets/ThaanaTextField";
 import { stockPhotoSites } from "../../config";

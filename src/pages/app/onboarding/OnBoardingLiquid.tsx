@@ -1,9 +1,9 @@
-import { IonIcon } from "@ionic/react";
 import { arrowBackCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../../../common/languages";
 import { assetUrl } from "../../../common/widgets/images";
+import { IonIcon } from "../../../common/widgets/ionic";
 import { PillButton } from "../../../common/widgets/PillButton";
 import { DeviceType } from "../../../config/enums";
 import { scaled } from "../../../config/styles";

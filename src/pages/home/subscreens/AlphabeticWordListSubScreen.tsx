@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import { refresh } from "ionicons/icons";
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
@@ -6,6 +5,7 @@ import { useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { tr } from "../../../common/languages";
 import { thaanaLetters } from "../../../common/thaana/alphabet";
+import { IonIcon } from "../../../common/widgets/ionic";
 import { ThaanaTextField } from "../../../common/widgets/ThaanaTextField";
 import { Colours, Fonts, scaled, type TextStyle } from "../../../config/styles";
 import { useController } from "../../../kit/useController";

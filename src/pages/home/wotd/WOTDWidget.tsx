@@ -24,11 +24,7 @@ export interface WordOfTheDayProps {
 /** One entry of a day: a title band (with the date for the daily word) above the word band. */
 export function WordOfTheDay({ title, highlighted, wordDv, wordEn, date, onTap }: WordOfTheDayProps) {
   return (
-    <button
-      type="button"
-      className={highlighted ? "wotd-entry highlighted" : "wotd-entry"}
-      onClick={onTap}
-    >
+    <button type="button" className={highlighted ? "wotd-entry highlighted" : "wotd-entry"} onClick={onTap}>
       <span className="wotd-title-band">
         <span className="wotd-title">{title}</span>
         {date >= 1 && <span className="wotd-date">{formatDate(new Date(date * 1000))}</span>}

@@ -1,8 +1,8 @@
-import { IonIcon } from "@ionic/react";
 import { eye, eyeOff } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type FormEvent, type PointerEvent, type ReactNode, useId } from "react";
 import { assetUrl } from "../../../common/widgets/images";
+import { IonIcon } from "../../../common/widgets/ionic";
 import { LinkButton } from "../../../common/widgets/LinkButton";
 import { PillButton } from "../../../common/widgets/PillButton";
 import { Colours, Fonts, kSubScreenTitle } from "../../../config/styles";

@@ -1,0 +1,94 @@
+// One asset import, run in the background context: the first entry of a package zip, read and written
+// as a stream into the edition slot not in use, then switched in.
+import { DatabaseService, meanings, words } from "../../models/databaseService";
+import { type EditionSources, type RecordSource, replaceEditionFrom } from "../../models/edition";
+import { MeaningsModel, WordsModel } from "../../models/records";
+import { SettingsKeys } from "../../models/settingsKeys";
+import { SettingsService } from "../../models/settingsService";
+import { assets } from "../../platform/assets";
+import { devLog } from "../devLog";
+import { streamEntryRecords, ZipArchive } from "../dictionaryArchive";
+import { publishImportProgress } from "../importProgressChannel";
+import { ASSET_MEANINGS_ZIP, ASSET_WORDS_ZIP, TaskNames } from "../workManager";
+
+export interface ImportKind<T> {
+  taskName: string;
+  asset: string;
+  convert: (json: unknown) => T;
+  importedKey: string;
+  logPrefix: string;
+  sources: (source: RecordSource<T>) => EditionSources;
+  count: () => Promise<number>;
+  what: string;
+}
+
+export const wordsImport: ImportKind<WordsModel> = {
+  taskName: TaskNames.importWords,
+  asset: ASSET_WORDS_ZIP,
+  convert: (json) => WordsModel.fromJson(json),
+  importedKey: SettingsKeys.tolmeraWordsImported,
+  logPrefix: "workManagerImportWordsToDBExecute: ",
+  sources: (words) => ({ words }),
+  count: () => words.count(),
+  what: "headwords",
+};
+
+export const meaningsImport: ImportKind<MeaningsModel> = {
+  taskName: TaskNames.importMeanings,
+  asset: ASSET_MEANINGS_ZIP,
+  convert: (json) => MeaningsModel.fromJson(json),
+  importedKey: SettingsKeys.tolmeraMeaningsImported,
+  logPrefix: "workManagerImportMeaningsToDBExecute: ",
+  sources: (meanings) => ({ meanings }),
+  count: () => meanings.count(),
+  what: "meanings",
+};
+
+/**
+ * One asset import. Records are written as they are read, beside the stored ones, and switched in at once
+ * when all are written, so a failure at any step (a bad record far into the file, a full disk) leaves the
+ * stored collection as it was, and look-ups never see it empty or half written.
+ */
+export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
+  const { taskName } = kind;
+  publishImportProgress({ taskName, running: true, written: 0, total: 0 });
+  try {
+    const started = performance.now();
+    const bytes = await assets().loadBytes(kind.asset);
+    const archive = new ZipArchive(bytes);
+    const first = archive.entries[0];
+    if (!first) throw new Error(`${kind.asset}: the zip file has no entries`);
+    let total = 0;
+    const source: RecordSource<T> = (sink) =>
+      streamEntryRecords(archive, first, kind.convert, sink, (estimate) => {
+        total = estimate;
+      });
+    const replaced = await replaceEditionFrom(DatabaseService.db(), kind.sources(source), {
+      edition: { version: 0, date: "" },
+      // The package's records go only into the package's own edition (or none): an update installed
+      // meanwhile, in this or another tab, already holds both collections.
+      shouldReplace: (current) => current.version === 0,
+      onProgress: (p) =>
+        publishImportProgress({
+          taskName,
+          running: true,
+          written: p.written,
+          total: Math.max(total, p.written),
+        }),
+    });
+    const stored = performance.now();
+    devLog(
+      replaced
+        ? `${kind.logPrefix}stored ${kind.what}: ${await kind.count()} (in ${Math.round(stored - started)} ms)`
+        : `${kind.logPrefix}a newer edition is in use; the package's ${kind.what} are not imported over it`,
+    );
+    SettingsService.setBool(kind.importedKey, true);
+    await SettingsService.flush();
+    return true;
+  } catch (error) {
+    devLog(`${kind.logPrefix}${String(error)}`);
+    return false;
+  } finally {
+    publishImportProgress({ taskName, running: false, written: 0, total: 0 });
+  }
+}
