@@ -75,6 +75,7 @@ describe("kept words", () => {
       has: page.locator(".browse-row-word", { hasText: /^ހަނދު$/ }),
     });
     await expect.poll(() => pressed(handuRow.getByRole("button", { name: STAR }))).toBe("true");
+    await page.screenshot({ path: screenshotPath("favourites-letter-rows-phone") });
 
     await page.locator(".browse-title-row .back-home-button").click();
     await page.getByRole("button", { name: KEPT_WORDS }).click();
@@ -114,7 +115,14 @@ describe("kept words", () => {
       .poll(() => page.locator(".snackbar-host").allInnerTexts())
       .toContainEqual(expect.stringContaining("އޮފްލައިން ޑޭޓާބޭސްގައި ތަފްސީލު ނެތުމުން"));
 
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener("ionModalDidPresent", () => resolve(), { once: true }),
+        ),
+    );
     await keptRows().first().click();
+    await presented;
     await expect.poll(() => dialog().locator(".word-dialog-title").innerText()).toBe("ހަތެއް");
     const dialogStar = dialog().getByRole("button", { name: STAR });
     expect(await pressed(dialogStar)).toBe("true");
@@ -156,6 +164,17 @@ describe("kept words", () => {
     await other.locator(".result-actions").getByRole("button", { name: STAR }).click();
     await expect.poll(() => keptRows().allInnerTexts()).toEqual(["ހަނދު"]);
     await other.screenshot({ path: screenshotPath("favourites-result-tablet") });
+
+    // An English search shows each card's headword, with its star.
+    await other.getByRole("switch", { name: "އިނގިރޭސި" }).click();
+    const english = other.getByRole("searchbox", { name: "English word" });
+    await english.fill("moon");
+    await other.getByRole("button", { name: "ހޯދާ" }).click();
+    const cardStar = other
+      .locator("[data-testid=meaning-card] .meaning-headword")
+      .getByRole("button", { name: STAR });
+    await expect.poll(() => cardStar.first().getAttribute("aria-pressed")).toBe("true");
+    await other.screenshot({ path: screenshotPath("favourites-english-tablet") });
     await page.screenshot({ path: screenshotPath("favourites-list-tablet") });
     expect(otherErrors).toEqual([]);
   });
