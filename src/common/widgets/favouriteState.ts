@@ -35,6 +35,12 @@ export class FavouriteState {
   /** Starts following the kept ids once; stars call it whenever they are drawn. */
   start(): void {
     if (this.subscription) return;
+    // A screen drawn before the database is open (or without one) shows every star empty; a later star
+    // starts the following.
+    if (!favourites) {
+      devLog("favouriteIds: the database is not open yet");
+      return;
+    }
     this.subscription = favourites.streamIds().subscribe({
       next: action((ids: number[]) => {
         this.ids = new Set(ids);
