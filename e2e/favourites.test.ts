@@ -1,5 +1,7 @@
 // Kept words as a person keeps them: stars on the search result, a browse row and the word dialog, the
 // kept-words sub-screen following them live (in two tabs), a reload and a dictionary update that drops one.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { inApp, openApp, seedDictionary } from "./appHelpers";
@@ -35,6 +37,23 @@ function idOf(wordDv: string): Promise<number> {
   );
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** The serious and critical axe findings inside one part of the page. */
+async function findings(within: string): Promise<{ id: string; nodes: string[] }[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async (selector) => {
+    interface AxeResults {
+      violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
+    }
+    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<AxeResults> } }).axe;
+    const result = await axe.run({ include: [selector] });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) }));
+  }, within);
+}
+
 const pressed = (star: ReturnType<Page["locator"]>) => star.getAttribute("aria-pressed");
 
 beforeAll(async () => {
@@ -65,6 +84,7 @@ describe("kept words", () => {
     await resultStar.click();
     await expect.poll(() => pressed(resultStar)).toBe("true");
     await page.screenshot({ path: screenshotPath("favourites-result-phone") });
+    expect(await findings(".search-panel")).toEqual([]);
 
     await page.getByRole("button", { name: "އަކުރު ޓޮލްމެރުތައް" }).click();
     await page.locator(".letter-button", { hasText: /^ހ$/ }).click();
@@ -85,6 +105,7 @@ describe("kept words", () => {
       today,
     );
     await page.screenshot({ path: screenshotPath("favourites-list-phone") });
+    expect(await findings("[data-testid=favourite-words]")).toEqual([]);
 
     await page.reload();
     await page.waitForSelector(".tab-bar");
@@ -127,6 +148,7 @@ describe("kept words", () => {
     const dialogStar = dialog().getByRole("button", { name: STAR });
     expect(await pressed(dialogStar)).toBe("true");
     await page.screenshot({ path: screenshotPath("favourites-dialog-phone") });
+    expect(await findings("ion-modal.word-dialog")).toEqual([]);
     // Dropping it in the dialog takes it off the list behind.
     await dialogStar.click();
     await expect.poll(() => pressed(dialogStar)).toBe("false");
