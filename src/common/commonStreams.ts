@@ -8,6 +8,7 @@ export enum HomeSubScreens {
   home = "home",
   searchHistory = "searchHistory",
   alphabeticWordList = "alphabeticWordList",
+  favouriteWords = "favouriteWords",
 }
 
 export enum AccountSubScreens {

@@ -1,4 +1,5 @@
 import Dexie, { type Table } from "dexie";
+import type { FavouriteWordsModel } from "./favourites";
 import type {
   MeaningsModel,
   SampleModel,
@@ -192,6 +193,7 @@ export class DictionaryDb extends Dexie {
   MeaningBlocks!: Table<RecordBlock, number>;
   MeaningBlocks_b!: Table<RecordBlock, number>;
   Meta!: Table<MetaRecord, string>;
+  FavouriteWordsModel!: Table<FavouriteWordsModel, number>;
 
   constructor(name = DATABASE_NAME) {
     super(name);
@@ -210,6 +212,8 @@ export class DictionaryDb extends Dexie {
         MeaningBlocks_b: "blockId",
       })
       .upgrade((tx) => tx.table("Meta").clear());
+    // The kept words: a table of their own, beside the dictionary, that no edition change touches.
+    this.version(3).stores({ FavouriteWordsModel: "wordId, keptDate" });
   }
 
   blocksTable(kind: CollectionKind, slot: EditionSlot): Table<RecordBlock, number> {

@@ -1,14 +1,16 @@
 import { DictionaryDb } from "./database";
+import { Favourites } from "./favourites";
 import { Meanings, SearchedWords, WOTDs, Words, WordsNotFound } from "./queries";
 
 let db: DictionaryDb | null = null;
 
-// The five query sets, set by init() in each execution context (the page and every background worker).
+// The query sets, set by init() in each execution context (the page and every background worker).
 export let words: Words;
 export let meanings: Meanings;
 export let searchedWords: SearchedWords;
 export let wordsNotFound: WordsNotFound;
 export let wotds: WOTDs;
+export let favourites: Favourites;
 
 export const DatabaseService = {
   /** Opens the dictionary database once per context (reusing an open one) and sets up the query sets. */
@@ -23,6 +25,7 @@ export const DatabaseService = {
     searchedWords = new SearchedWords(db);
     wordsNotFound = new WordsNotFound(db);
     wotds = new WOTDs(db);
+    favourites = new Favourites(db);
     console.info("DatabaseService initialised");
   },
 

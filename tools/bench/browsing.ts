@@ -19,6 +19,7 @@ import { formatTable, median, type Row } from "./report";
 const root = resolve(import.meta.dirname, "../..");
 const THROTTLE = 4;
 const HISTORY_SIZE = 10_000;
+const FAVOURITES_SIZE = 5_000;
 /** A fast fling: 200 px a frame is 12,000 px a second at 60 frames. */
 const SCROLL_STEP_PX = 200;
 
@@ -147,6 +148,16 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
       frames: number;
     };
 
+    // A star tap on a row: from the tap to the frame that shows the star filled (or emptied again).
+    await page.evaluate("document.querySelector('.browse-page').scrollTop = 0");
+    const star = page.locator("[data-testid=word-row]").first().getByTestId("favourite-star");
+    const starTap: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      for (const kept of [true, false]) {
+        starTap.push(await timed(page, `window.browsing.firstStarIs(${kept})`, () => star.click()));
+      }
+    }
+
     // History of 10,000 look-ups: opening it, then deleting rows.
     await page.locator(".browse-title-row .back-home-button").click();
     const historyButton = homeButton("ހޯދި ލަފުޒުތައް");
@@ -168,6 +179,16 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
     const openFloor: number[] = [];
     for (let r = 0; r < runs; r++) await openHistory(open, false);
     for (let r = 0; r < runs; r++) await openHistory(openFloor, true);
+
+    // Kept words: opening a list of 5,000 after a reload, beside opening the history the same way.
+    const keptButton = homeButton("ރައްކާކުރި ލަފުޒުތައް");
+    const openKept: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      await fresh();
+      await page.evaluate("window.browsing.expectFavouriteTop()");
+      await keptButton.waitFor();
+      openKept.push(await timed(page, "window.browsing.favouritesTopShow", () => keptButton.click()));
+    }
     await fresh();
 
     await historyButton.click();
@@ -210,6 +231,7 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
         g("≤ 50 ms", "≤ 100 ms"),
       ),
       row("  the in-memory filter alone", ms(m(filterOnly))),
+      row("star tap on a row → star drawn", ms(m(starTap)), "", Number.NaN, g("≤ 50 ms", "≤ 100 ms")),
       row(
         `scrolling all ${bigCount} rows, ${SCROLL_STEP_PX} px a frame: longest task`,
         scroll.longTasks === 0
@@ -224,6 +246,13 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
         ms(m(open)),
         `rows from memory ${ms(m(openFloor))}`,
         m(open) / m(openFloor),
+        "≤ 100 ms",
+      ),
+      row(
+        `kept words, ${FAVOURITES_SIZE}: open → first rows drawn`,
+        ms(m(openKept)),
+        `history open ${ms(m(open))}`,
+        m(openKept) / m(open),
         "≤ 100 ms",
       ),
       row(
@@ -292,6 +321,7 @@ export async function browsingTables(
     for (const slow of [false, true]) {
       if (slow ? !throttled : !normal) continue;
       await page.evaluate(`window.browsing.seedHistory(${HISTORY_SIZE})`);
+      await page.evaluate(`window.browsing.seedFavourites(${FAVOURITES_SIZE})`);
       await page.reload();
       await until(page, "window.browsing?.ready === true && !!document.querySelector('.tab-bar')");
       const mode = slow ? `browsing, ${THROTTLE}× CPU throttling` : "browsing, no throttling";

@@ -1,6 +1,7 @@
-import { gridOutline, timeOutline } from "ionicons/icons";
+import { gridOutline, starOutline, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
+import { tr } from "../../common/languages";
 import { getCommonHeader } from "../../common/widgets/CommonHeader";
 import { IonIcon } from "../../common/widgets/ionic";
 import { afterNextFrame, Controller } from "../../kit/controller";
@@ -9,6 +10,7 @@ import { appHomeScreenPorts } from "./homePorts";
 import { HomeScreenController } from "./homeScreenController";
 import { SearchWidget } from "./SearchWidget";
 import { AlphabeticWordListSubScreen } from "./subscreens/AlphabeticWordListSubScreen";
+import { FavouriteWordsSubScreen } from "./subscreens/FavouriteWordsSubScreen";
 import { SearchHistorySubScreen } from "./subscreens/SearchHistorySubScreen";
 import { WOTDWidget } from "./wotd/WOTDWidget";
 import "./home.css";
@@ -43,6 +45,14 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>ހޯދި ލަފުޒުތައް</span>
         </button>
+        <button
+          type="button"
+          className="home-nav-button"
+          onClick={() => void controller.loadFavouriteWordsSubScreen()}
+        >
+          <IonIcon icon={starOutline} aria-hidden="true" />
+          <span>{tr("favourite_words")}</span>
+        </button>
       </div>
       <WOTDWidget />
       <div className="list-end-space" />
@@ -50,7 +60,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
   );
 });
 
-/** The home tab: the search page, the search history or the alphabetic list. */
+/** The home tab: the search page, the search history, the alphabetic list or the kept words. */
 export const HomeScreen = observer(function HomeScreen() {
   const controller = useController(HomeScreenController, () => new HomeScreenController(appHomeScreenPorts));
   const screen = commonStreams.homeSubScreen;
@@ -60,6 +70,8 @@ export const HomeScreen = observer(function HomeScreen() {
         <SearchHistorySubScreen />
       ) : screen === HomeSubScreens.alphabeticWordList ? (
         <AlphabeticWordListSubScreen />
+      ) : screen === HomeSubScreens.favouriteWords ? (
+        <FavouriteWordsSubScreen />
       ) : (
         <HomeSubScreen controller={controller} />
       )}

@@ -7,6 +7,8 @@ export interface MeaningListProps {
   meanings: readonly MeaningsModel[];
   /** The English text to mark in each card. */
   searchText: string;
+  /** Each card's headword carries its star. */
+  withStars?: boolean;
 }
 
 /** Cards drawn beyond the visible part while scrolling. */
@@ -18,7 +20,7 @@ const PLAIN_LIMIT = 24;
  * The result cards, drawn windowed: an English search may find hundreds of meanings, and only the cards
  * on screen (and a margin around them) exist. The list scrolls with the page it sits in.
  */
-export function MeaningList({ meanings, searchText }: MeaningListProps) {
+export function MeaningList({ meanings, searchText, withStars = false }: MeaningListProps) {
   const anchor = useRef<HTMLDivElement>(null);
   // Known only once the list is in the page: until then (one pass before the first paint) nothing is
   // drawn, since drawing every card first would cost what the window saves.
@@ -33,7 +35,7 @@ export function MeaningList({ meanings, searchText }: MeaningListProps) {
         {meanings.map((m, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat a meaning id; a new search replaces the whole list
           <div key={`${m.meaningId}:${index}`} className="meaning-list-item">
-            <WordMeanings meaning={m} searchText={searchText} />
+            <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
           </div>
         ))}
         <ListEnd />
@@ -51,7 +53,7 @@ export function MeaningList({ meanings, searchText }: MeaningListProps) {
           computeItemKey={(index, m) => `${m.meaningId}:${index}`}
           itemContent={(_index, m) => (
             <div className="meaning-list-item">
-              <WordMeanings meaning={m} searchText={searchText} />
+              <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
             </div>
           )}
           components={{ Footer: ListEnd }}

@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { commonStreams } from "../../common/commonStreams";
 import { buildWordShareLink } from "../../common/share";
+import { FavouriteStar } from "../../common/widgets/FavouriteStar";
 import { IonIcon, IonToggle } from "../../common/widgets/ionic";
 import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import { ThaanaTextField } from "../../common/widgets/ThaanaTextField";
@@ -61,6 +62,11 @@ const TopRow = observer(function TopRow({ controller }: PartProps) {
       <div className="result-actions">
         {hasResults && resultWord !== "" && (
           <>
+            <FavouriteStar
+              wordId={controller.meaningsList[0].wordId}
+              wordDv={resultWord}
+              className="favourite-star-round"
+            />
             <button
               type="button"
               className="round-action"
@@ -202,5 +208,7 @@ const Status = observer(function Status({ controller }: PartProps) {
 
 const Results = observer(function Results({ controller }: PartProps) {
   if (controller.meaningsList.length === 0) return null;
-  return <MeaningList meanings={controller.meaningsList} searchText={controller.searchFieldEn.text} />;
+  return (
+    <MeaningList meanings={controller.meaningsList} searchText={controller.searchFieldEn.text} withStars />
+  );
 });

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { commonStreams } from "../../common/commonStreams";
+import { FavouriteStar } from "../../common/widgets/FavouriteStar";
 import {
   dictionLevelLabels,
   englishPosLabels,
@@ -15,16 +16,27 @@ export interface WordMeaningsProps {
   meaning: MeaningsModel;
   /** The English text to mark inside the English equivalent ("" marks nothing). */
   searchText: string;
+  /** The headword line carries the star that keeps the word. */
+  withStar?: boolean;
 }
 
 /** One meaning as a card; the display settings decide which lines it has. */
-export const WordMeanings = observer(function WordMeanings({ meaning, searchText }: WordMeaningsProps) {
+export const WordMeanings = observer(function WordMeanings({
+  meaning,
+  searchText,
+  withStar = false,
+}: WordMeaningsProps) {
   const { useEnglishSearch, showMainClass, showDialectAndDictionLevel, showUsageExample } = commonStreams;
   const showEnglish = meaning.wordEnMeaning !== "" && !meaning.wordEnMeaningNotApplicable;
   return (
     <article className="meaning-card" dir="rtl" data-testid="meaning-card">
       <div className="meaning-main">
-        {useEnglishSearch && <div className="meaning-headword">{meaning.wordDv}</div>}
+        {useEnglishSearch && (
+          <div className="meaning-headword">
+            <span>{meaning.wordDv}</span>
+            {withStar && <FavouriteStar wordId={meaning.wordId} wordDv={meaning.wordDv} />}
+          </div>
+        )}
         <div className="meaning-text">{meaning.meaningText}</div>
       </div>
       {showMainClass && <div className="meaning-class">{label(mainClassLabels, meaning.mainClass)}</div>}

@@ -1,6 +1,7 @@
 import { chatbubbleEllipsesOutline, close, shareSocial } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { buildWordShareLink } from "../../common/share";
+import { FavouriteStar } from "../../common/widgets/FavouriteStar";
 import { IonIcon, IonModal } from "../../common/widgets/ionic";
 import { PillButton } from "../../common/widgets/PillButton";
 import type { MeaningsModel } from "../../models/records";
@@ -13,10 +14,13 @@ export interface WordMeaningsDialogProps {
   meanings: readonly MeaningsModel[];
   isOpen: boolean;
   onClose: () => void;
+  /** The word's id, for its star; by default that of the first meaning. */
+  wordId?: number;
 }
 
 /** All meanings of one headword over the current screen; a tap outside closes it. */
-export function WordMeaningsDialog({ word, meanings, isOpen, onClose }: WordMeaningsDialogProps) {
+export function WordMeaningsDialog({ word, meanings, isOpen, onClose, wordId }: WordMeaningsDialogProps) {
+  const starId = wordId ?? meanings[0]?.wordId ?? 0;
   const modal = useRef<HTMLIonModalElement>(null);
   // Dismissing the element itself also works while it is still opening, when a change of isOpen alone
   // can be missed and leave the dialog on screen.
@@ -74,7 +78,10 @@ export function WordMeaningsDialog({ word, meanings, isOpen, onClose }: WordMean
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
-        <h2 className="word-dialog-title">{word}</h2>
+        <div className="word-dialog-heading">
+          <h2 className="word-dialog-title">{word}</h2>
+          <FavouriteStar wordId={starId} wordDv={word} />
+        </div>
         <div className="word-dialog-list">
           {meanings.map((m) => (
             <WordMeanings key={m.meaningId} meaning={m} searchText="" />

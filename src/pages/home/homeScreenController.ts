@@ -399,6 +399,10 @@ export class HomeScreenController extends Controller {
     this.loadSubScreen(HomeSubScreens.alphabeticWordList);
   }
 
+  async loadFavouriteWordsSubScreen(): Promise<void> {
+    this.loadSubScreen(HomeSubScreens.favouriteWords);
+  }
+
   private loadSubScreen(screen: HomeSubScreens): void {
     commonStreams.set({ homeSubScreen: screen });
     this.update();

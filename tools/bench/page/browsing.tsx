@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { App, Common } from "../../../src/common/common";
 import { dhivehiAlphabet, thaanaLetters } from "../../../src/common/thaana/alphabet";
 import { Registry } from "../../../src/kit/registry";
-import { DatabaseService, searchedWords, words } from "../../../src/models/databaseService";
+import { DatabaseService, favourites, searchedWords, words } from "../../../src/models/databaseService";
 import type { SearchedWordsModel, WordSuggestionsModel } from "../../../src/models/records";
 import { SettingsKeys } from "../../../src/models/settingsKeys";
 import { SettingsService } from "../../../src/models/settingsService";
@@ -93,6 +93,29 @@ const browsing = {
     const table = DatabaseService.db().SearchedWordsModel;
     await table.clear();
     await table.bulkPut(history);
+  },
+  /** Keeps `n` words, newest first in reverse id order, for the kept-words figures. */
+  async seedFavourites(n: number): Promise<void> {
+    const all = await words.wordsStaringWithText("");
+    const now = Date.now();
+    const table = DatabaseService.db().FavouriteWordsModel;
+    await table.clear();
+    await table.bulkPut(
+      all.slice(-n).map((w, i) => ({ wordId: w.id, wordDv: w.wordDv, keptDate: now - i * 60_000 })),
+    );
+  },
+  favouriteTop: "",
+  async expectFavouriteTop(): Promise<void> {
+    browsing.favouriteTop = (await favourites.latest(1))[0]?.wordDv ?? "";
+  },
+  favouritesTopShow: () =>
+    browsing.favouriteTop !== "" && firstText("favourite").startsWith(browsing.favouriteTop),
+  /** The first word row's star shows the given state. */
+  firstStarIs(kept: boolean) {
+    return () =>
+      document
+        .querySelector("[data-testid=word-row] [data-testid=favourite-star]")
+        ?.getAttribute("aria-pressed") === String(kept);
   },
   armed: null as Promise<{ input: number; drawn: number }> | null,
   /**

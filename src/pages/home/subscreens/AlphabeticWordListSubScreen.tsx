@@ -5,6 +5,7 @@ import { useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { tr } from "../../../common/languages";
 import { thaanaLetters } from "../../../common/thaana/alphabet";
+import { FavouriteStar } from "../../../common/widgets/FavouriteStar";
 import { IonIcon } from "../../../common/widgets/ionic";
 import { ThaanaTextField } from "../../../common/widgets/ThaanaTextField";
 import { Colours, Fonts, scaled, type TextStyle } from "../../../config/styles";
@@ -65,6 +66,7 @@ const WordRow = ({
       <button type="button" className="browse-row-word" onClick={() => onOpen(row)}>
         {row.wordDv}
       </button>
+      <FavouriteStar wordId={row.id} wordDv={row.wordDv} />
       <WordRowActions wordDv={row.wordDv} wordId={row.id} />
     </div>
   </div>

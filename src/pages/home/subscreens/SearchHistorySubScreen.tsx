@@ -4,6 +4,7 @@ import { Virtuoso } from "react-virtuoso";
 import { getDateFromTimeStamp } from "../../../common/dates";
 import { devLog } from "../../../common/devLog";
 import { tr } from "../../../common/languages";
+import { FavouriteStar } from "../../../common/widgets/FavouriteStar";
 import { LoadingWidget } from "../../../common/widgets/LoadingWidget";
 import { useController } from "../../../kit/useController";
 import type { SearchedWordsModel } from "../../../models/records";
@@ -34,6 +35,7 @@ function HistoryRow({
           <span>{row.wordDv}</span>
           <span className="browse-row-date">{getDateFromTimeStamp(row.searchDate)}</span>
         </button>
+        <FavouriteStar wordId={row.wordId} wordDv={row.wordDv} />
         <WordRowActions wordDv={row.wordDv} wordId={row.wordId} />
         <button
           type="button"

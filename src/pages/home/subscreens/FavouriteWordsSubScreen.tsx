@@ -1,0 +1,92 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { getDateFromTimeStamp } from "../../../common/dates";
+import { devLog } from "../../../common/devLog";
+import { tr } from "../../../common/languages";
+import { LoadingWidget } from "../../../common/widgets/LoadingWidget";
+import { useController } from "../../../kit/useController";
+import type { FavouriteWordsModel } from "../../../models/favourites";
+import { blurActiveElement } from "../../../platform/focus";
+import { WordMeaningsDialog } from "../WordMeaningsDialog";
+import { BrowsePage, RowIcon, WordRowActions } from "./BrowsePage";
+import { FavouriteWordsSubScreenController } from "./favouriteWordsController";
+
+function KeptRow({
+  row,
+  controller,
+}: {
+  row: FavouriteWordsModel;
+  controller: FavouriteWordsSubScreenController;
+}) {
+  const open = () => {
+    blurActiveElement();
+    void controller.showMeaningsDialog(row.wordDv, row.wordId);
+  };
+  return (
+    <div className="browse-row-slot">
+      <div className="browse-row" data-testid="favourite-row">
+        <button type="button" className="browse-row-word" onClick={open}>
+          <span>{row.wordDv}</span>
+          <span className="browse-row-date">{getDateFromTimeStamp(row.keptDate)}</span>
+        </button>
+        <WordRowActions wordDv={row.wordDv} wordId={row.wordId} />
+        <button
+          type="button"
+          className="row-action"
+          aria-label={tr("favourite_remove")}
+          onClick={() =>
+            void controller.remove(row.wordId).catch((e: unknown) => devLog(`favourite remove: ${String(e)}`))
+          }
+        >
+          <RowIcon name="delete" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The kept words, newest first, following every change of the list (in this tab or another). */
+export const FavouriteWordsSubScreen = observer(function FavouriteWordsSubScreen() {
+  const controller = useController(
+    FavouriteWordsSubScreenController,
+    () => new FavouriteWordsSubScreenController(),
+  );
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useEffect(() => controller.watch(), [controller]);
+  const rows = controller.rows;
+
+  return (
+    <BrowsePage title={tr("favourite_words")} clearSearch testId="favourite-words" scrollerRef={setScroller}>
+      {controller.kept === null ? (
+        <div className="browse-loading">
+          <LoadingWidget />
+        </div>
+      ) : rows.length === 0 ? (
+        <p className="browse-instruction" data-testid="favourite-empty">
+          {tr("favourite_empty")}
+        </p>
+      ) : (
+        scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={rows}
+            computeItemKey={(_, row) => row.wordId}
+            defaultItemHeight={76}
+            increaseViewportBy={300}
+            itemContent={(_, row) => <KeptRow row={row} controller={controller} />}
+            data-testid="favourite-rows"
+            data-count={rows.length}
+          />
+        )
+      )}
+      <WordMeaningsDialog
+        word={controller.dialog?.word ?? ""}
+        meanings={controller.dialog?.meanings ?? []}
+        wordId={controller.dialog?.wordId}
+        isOpen={controller.dialog !== null}
+        onClose={() => controller.closeDialog()}
+      />
+    </BrowsePage>
+  );
+});
