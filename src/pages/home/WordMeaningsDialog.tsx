@@ -75,7 +75,8 @@ export function WordMeaningsDialog({ word, meanings, isOpen, onClose }: WordMean
           </button>
         </div>
         <h2 className="word-dialog-title">{word}</h2>
-        <div className="word-dialog-list">
+        {/* A region of its own that takes focus: at large text sizes it scrolls, also from the keyboard. */}
+        <div className="word-dialog-list" role="region" aria-label={word} tabIndex={0}>
           {meanings.map((m) => (
             <WordMeanings key={m.meaningId} meaning={m} searchText="" />
           ))}
