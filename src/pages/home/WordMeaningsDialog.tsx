@@ -75,12 +75,13 @@ export function WordMeaningsDialog({ word, meanings, isOpen, onClose }: WordMean
           </button>
         </div>
         <h2 className="word-dialog-title">{word}</h2>
-        {/* A region of its own that takes focus: at large text sizes it scrolls, also from the keyboard. */}
-        <div className="word-dialog-list" role="region" aria-label={word} tabIndex={0}>
+        {/* At large text sizes the list scrolls: it takes focus so that the keyboard scrolls it too. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
+        <section className="word-dialog-list" aria-label={word} tabIndex={0}>
           {meanings.map((m) => (
             <WordMeanings key={m.meaningId} meaning={m} searchText="" />
           ))}
-        </div>
+        </section>
         <div className="word-dialog-footer">
           <PillButton text="ފަހަތަށް" width={160} textDirection="rtl" onPressed={closeDialog} />
         </div>

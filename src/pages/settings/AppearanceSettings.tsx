@@ -8,6 +8,28 @@ import {
   THEME_CHOICES,
 } from "../../theme/appearance";
 
+/** The texts of the section, by localisation key. */
+export const AppearanceTextKeys = {
+  title: "appearance_title",
+  theme: "appearance_theme",
+  light: "appearance_theme_light",
+  dark: "appearance_theme_dark",
+  system: "appearance_theme_system",
+  textSize: "appearance_text_size",
+  size0: "appearance_text_size_0",
+  size1: "appearance_text_size_1",
+  size2: "appearance_text_size_2",
+  size3: "appearance_text_size_3",
+  sample: "appearance_text_size_sample",
+} as const;
+
+const SIZE_KEYS = [
+  AppearanceTextKeys.size0,
+  AppearanceTextKeys.size1,
+  AppearanceTextKeys.size2,
+  AppearanceTextKeys.size3,
+] as const;
+
 function Choices<T extends string | number>({
   label,
   name,
@@ -57,26 +79,26 @@ export const AppearanceSettings = observer(function AppearanceSettings({
   return (
     <section className="settings-rows settings-appearance" aria-labelledby="settings-appearance-title">
       <h2 className="settings-section-title" style={kHeading3} id="settings-appearance-title">
-        {tr("appearance_title")}
+        {tr(AppearanceTextKeys.title)}
       </h2>
       <Choices
         name="appTheme"
-        label={tr("appearance_theme")}
-        options={THEME_CHOICES.map((value) => ({ value, text: tr(`appearance_theme_${value}`) }))}
+        label={tr(AppearanceTextKeys.theme)}
+        options={THEME_CHOICES.map((value) => ({ value, text: tr(AppearanceTextKeys[value]) }))}
         value={appearance.theme}
         onChange={(v) => appearance.setTheme(v)}
       />
       <Choices
         name="meaningTextSize"
-        label={tr("appearance_text_size")}
+        label={tr(AppearanceTextKeys.textSize)}
         options={Array.from({ length: TEXT_SIZE_STEPS }, (_, step) => ({
           value: step,
-          text: tr(`appearance_text_size_${step}`),
+          text: tr(SIZE_KEYS[step]),
         }))}
         value={appearance.textSizeStep}
         onChange={(v) => appearance.setTextSizeStep(v)}
       />
-      <p className="settings-text-size-sample meaning-text">{tr("appearance_text_size_sample")}</p>
+      <p className="settings-text-size-sample meaning-text">{tr(AppearanceTextKeys.sample)}</p>
     </section>
   );
 });
