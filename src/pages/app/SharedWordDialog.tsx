@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useRef, useState } from "react";
 import { showCustomSnackBar } from "../../common/snackBar";
 import { SnackBarTypes } from "../../config/styles";
 import { WordMeaningsDialog } from "../home/WordMeaningsDialog";
@@ -7,6 +7,8 @@ import { loadingOverlay } from "./loadingOverlay";
 import { type SharedWordLink, sharedWordLink } from "./sharedWordLink";
 
 export const SHARED_WORD_MESSAGE_MS = 4000;
+/** The dialog stays in the page this long after it closes, for its closing animation. */
+const CLOSE_ANIMATION_MS = 1000;
 
 /** Opens the word of a shared link over the home tab once the tab frame is up. */
 export const SharedWordDialog = observer(function SharedWordDialog({
@@ -15,6 +17,21 @@ export const SharedWordDialog = observer(function SharedWordDialog({
   link?: SharedWordLink;
 }) {
   const pending = link.pending;
+  const shown = link.shown;
+  // In the page only while a shared word is on show (and while it closes): the screens' own dialogs are
+  // then the only ones there.
+  const [present, setPresent] = useState(false);
+  // The closing dialog keeps showing its word.
+  const last = useRef(shown);
+  if (shown !== null) last.current = shown;
+  useEffect(() => {
+    if (shown !== null) {
+      setPresent(true);
+      return;
+    }
+    const timer = setTimeout(() => setPresent(false), CLOSE_ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
   useEffect(() => {
     if (pending === null) return;
     loadingOverlay.show();
@@ -28,11 +45,11 @@ export const SharedWordDialog = observer(function SharedWordDialog({
       )
       .finally(() => loadingOverlay.hide());
   }, [link, pending]);
-  const shown = link.shown;
+  if (!present && shown === null) return null;
   return (
     <WordMeaningsDialog
-      word={shown?.word ?? ""}
-      meanings={shown?.meanings ?? []}
+      word={last.current?.word ?? ""}
+      meanings={last.current?.meanings ?? []}
       isOpen={shown !== null}
       onClose={() => link.close()}
     />
