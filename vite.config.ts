@@ -120,7 +120,11 @@ export default defineConfig({
         lang: "dv",
         dir: "rtl",
         start_url: "/",
+        // The whole origin, shared word pages (/word/<code>) included: an installed app catches those links
+        // and opens them in its open window.
         scope: "/",
+        handle_links: "preferred",
+        launch_handler: { client_mode: ["navigate-existing", "auto"] },
         display: "standalone",
         orientation: "any",
         theme_color: BRAND,

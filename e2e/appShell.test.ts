@@ -181,6 +181,24 @@ describe("the installable app", () => {
     expect(errors).toEqual([]);
   });
 
+  it("a shared word link opens its word from the preview server, and with the network off", async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await firstVisit(page);
+    const dialogTitle = page.locator("ion-modal .word-dialog-title");
+    // Word 1 of the sample edition; the preview server answers the path with the app's page.
+    await page.goto(`${app.origin}/word/kq1`);
+    await expect.poll(() => dialogTitle.textContent()).toBe("ހަނދު");
+    expect(new URL(page.url()).pathname).toBe("/");
+    await context.setOffline(true);
+    // Offline, the service worker answers the navigation with the same page.
+    await page.goto(`${app.origin}/word/ab3`);
+    await expect.poll(() => dialogTitle.textContent()).toBe("ހަނދާން");
+    await page.screenshot({ path: join(outDir, "..", "tolmera-shared-link-offline.png") });
+    expect(errors).toEqual([]);
+  });
+
   it("asks nothing of any host but its own origin and the service while it starts", async () => {
     context = await phoneContext(browser);
     const hosts = new Set<string>();

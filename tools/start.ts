@@ -64,17 +64,19 @@ function loopbackPort(origin: string): number | null {
 async function main(): Promise<void> {
   // The build reads .env files too; the peers must see the same keys and origins.
   Object.assign(process.env, { ...loadEnv("production", root, "VITE_"), ...process.env });
+  const appPort = appPortFrom(process.env);
+  if (appPort === null) {
+    console.error("Configuration: APP_PORT must be a port number (1-65535)");
+    process.exit(1);
+  }
+  // With no web site configured, shared word links point at the app served here, which opens them.
+  if (!process.env.VITE_WEB_ORIGIN?.trim()) process.env.VITE_WEB_ORIGIN = `http://127.0.0.1:${appPort}`;
   const { config, problems } = buildConfig(process.env);
   if (problems.length > 0) {
     for (const p of problems) console.error(`Configuration: ${p}`);
     process.exit(1);
   }
 
-  const appPort = appPortFrom(process.env);
-  if (appPort === null) {
-    console.error("Configuration: APP_PORT must be a port number (1-65535)");
-    process.exit(1);
-  }
   const servicePort = loopbackPort(config.serviceOrigin);
   const emulatorHost = config.authEmulatorHost;
   const emulatorPort = emulatorHost?.startsWith("127.0.0.1:") ? Number(emulatorHost.split(":")[1]) : null;

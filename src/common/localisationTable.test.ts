@@ -2,8 +2,10 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
+import { SharedWordMessageKeys } from "../pages/app/sharedWordLink";
 import { HomeTextKeys } from "../pages/home/homeTexts";
 import { RowLabelKeys } from "../pages/home/subscreens/BrowsePage";
+import { AppearanceTextKeys } from "../pages/settings/AppearanceSettings";
 import { UpdateTextKeys } from "./databaseUpdate";
 import { MessageKeys } from "./messages";
 
@@ -18,6 +20,8 @@ const keyTables: Record<string, Record<string, string>> = {
   UpdateTextKeys,
   HomeTextKeys,
   RowLabelKeys,
+  SharedWordMessageKeys,
+  AppearanceTextKeys,
 };
 
 function sourceFiles(dir: string): string[] {

@@ -23,6 +23,9 @@ export const SettingsKeys = {
   displayName: "displayName",
   uid: "uid",
   tolmeraProposePhoto: "tolmera_propose_photo",
+  // Appearance: "light" (also when absent), "dark" or "system"; the meaning text size step, 0 to 3.
+  appTheme: "appTheme",
+  meaningTextSize: "meaningTextSize",
 } as const;
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];

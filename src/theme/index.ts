@@ -13,3 +13,5 @@ import "@fontsource/montserrat/700.css";
 
 import "./fonts.css";
 import "./theme.css";
+import "./textSize.css";
+import "./dark.css";

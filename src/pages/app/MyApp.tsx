@@ -8,15 +8,22 @@ import "../../theme";
 import { IonApp, setupIonic } from "../../common/widgets/ionic";
 import { requestImmersiveMode } from "../../platform/immersiveMode";
 import { deviceLocaleTag } from "../../platform/locale";
+import { appearance } from "../../theme/appearance";
 import { installBrowserBackBridge } from "./backAction";
 import { OnBoardingLiquid } from "./onboarding/OnBoardingLiquid";
 import { rootNavigation } from "./rootNavigation";
+import { SharedWordDialog } from "./SharedWordDialog";
+import { sharedWordLink } from "./sharedWordLink";
 import { TabsLayout } from "./TabsLayout";
 import { UpdatePrompt } from "./UpdatePrompt";
 
 setupIonic();
 
 function startOnce(): true {
+  // The chosen theme and text size are on the root before anything is drawn.
+  appearance.load();
+  // A shared word link opens the app on its home tab with that word (after the introduction, if new).
+  sharedWordLink.take(location, history);
   const { onboarded } = startRootView();
   rootNavigation.start(onboarded);
   // The whole interface is Thaana, laid out right to left.
@@ -38,6 +45,7 @@ export const MyApp = observer(function MyApp() {
   return (
     <IonApp>
       {rootNavigation.screen === "tabs" ? <TabsLayout tab="home" /> : <OnBoardingLiquid />}
+      {rootNavigation.screen === "tabs" && <SharedWordDialog />}
       <SnackBarHost />
       <UpdatePrompt />
     </IonApp>

@@ -82,11 +82,13 @@ export function WordMeaningsDialog({ word, meanings, isOpen, onClose, wordId }: 
           <h2 className="word-dialog-title">{word}</h2>
           <FavouriteStar wordId={starId} wordDv={word} />
         </div>
-        <div className="word-dialog-list">
+        {/* At large text sizes the list scrolls: it takes focus so that the keyboard scrolls it too. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
+        <section className="word-dialog-list" aria-label={word} tabIndex={0}>
           {meanings.map((m) => (
             <WordMeanings key={m.meaningId} meaning={m} searchText="" />
           ))}
-        </div>
+        </section>
         <div className="word-dialog-footer">
           <PillButton text="ފަހަތަށް" width={160} textDirection="rtl" onPressed={closeDialog} />
         </div>
