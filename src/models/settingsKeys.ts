@@ -23,6 +23,9 @@ export const SettingsKeys = {
   displayName: "displayName",
   uid: "uid",
   tolmeraProposePhoto: "tolmera_propose_photo",
+  // The on-screen Thaana keyboard: "system", "app" or "auto"; and whether a composing keyboard was seen.
+  thaanaKeyboard: "thaanaKeyboard",
+  thaanaKeyboardCompositionSeen: "thaanaKeyboardCompositionSeen",
 } as const;
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];

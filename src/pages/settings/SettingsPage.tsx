@@ -18,6 +18,7 @@ import { packageInfo } from "../../platform/packageInfo";
 import { openOnboarding } from "../app/rootNavigation";
 import { DevPagesHost } from "../dev/DevScreen";
 import { devPages } from "../dev/devPages";
+import { KeyboardSettingBlock } from "./KeyboardSettingBlock";
 import {
   SettingsScreenController,
   type SettingsScreenPorts,
@@ -156,6 +157,7 @@ export const SettingsScreenWidget = observer(function SettingsScreenWidget({
             onChange={(v) => void controller.toggleOfflineDatabase(v)}
           />
         </div>
+        <KeyboardSettingBlock />
         <div className="settings-database" data-testid="settings-database">
           <div className="settings-database-lines">
             <div className="settings-current-version">
