@@ -270,6 +270,15 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
     const { onKeyDown: own, onEnter, multiline: many } = latest.current;
     if (isHardwareKey(event)) thaanaKeyboardSettings.noteHardwareKey();
     own?.(event);
+    // In the focus order the app's keyboard comes right after its field.
+    if (event.key === "Tab" && !event.shiftKey && !event.defaultPrevented) {
+      const key = keyboardRoot.current?.querySelector<HTMLElement>('[tabindex="0"]');
+      if (key) {
+        event.preventDefault();
+        key.focus();
+        return;
+      }
+    }
     if (event.defaultPrevented || many || event.key !== "Enter" || event.nativeEvent.isComposing) return;
     onEnter?.(event.currentTarget.value);
   }, []);

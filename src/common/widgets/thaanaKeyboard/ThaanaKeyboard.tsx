@@ -93,6 +93,23 @@ function buildRows(layer: KeyboardLayer, multiline: boolean, hint: string | unde
   ];
 }
 
+const TABBABLE =
+  "a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]";
+
+/** Moves the focus to the first focusable element after `field` in the page, outside the keyboard. */
+function focusAfter(field: HTMLElement | null, keyboard: HTMLElement | null): void {
+  if (!field) return;
+  const next = Array.from(document.querySelectorAll<HTMLElement>(TABBABLE)).find(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !keyboard?.contains(el) &&
+      (field.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0 &&
+      !field.contains(el),
+  );
+  if (next) next.focus();
+  else (document.activeElement as HTMLElement | null)?.blur();
+}
+
 function keyIndexOf(target: EventTarget | null): number | null {
   const el = target instanceof Element ? target.closest<HTMLElement>("[data-key-index]") : null;
   return el ? Number(el.dataset.keyIndex) : null;
@@ -134,6 +151,8 @@ export function ThaanaKeyboard(props: ThaanaKeyboardProps) {
   const act = useCallback(
     (key: KeyDef) => {
       const p = latest.current;
+      // Only two taps of shift in a row lock it.
+      if (key.kind !== "shift") lastShiftTap.current = 0;
       switch (key.kind) {
         case "char":
           p.onKey(key.face?.send ?? key.glyph);
@@ -271,6 +290,11 @@ export function ThaanaKeyboard(props: ThaanaKeyboardProps) {
         break;
       case "Escape":
         latest.current.onHide();
+        break;
+      // In the focus order the keyboard follows its field: Shift+Tab goes back to it, Tab on past it.
+      case "Tab":
+        if (event.shiftKey) latest.current.field?.focus();
+        else focusAfter(latest.current.field, root.current);
         break;
       default:
         return;
