@@ -79,27 +79,28 @@ const CASES: [string, string, [number, number] | null, string][] = [
 
 describe("the app's Thaana keyboard", () => {
   it("gives the same text and caret as the same Latin keys typed", async () => {
-    const typed = await context.newPage();
-    await openHarness(page);
-    await openHarness(typed, "?mode=auto");
-    for (const [what, before, selection, after] of CASES) {
-      for (const p of [page, typed]) {
+    // A page in the background draws no frames, so each page has its turn in front.
+    const run = async (p: Page, query: string, enter: (p: Page, keys: string) => Promise<void>) => {
+      await p.bringToFront();
+      await openHarness(p, query);
+      const results: string[] = [];
+      for (const [, before, selection, after] of CASES) {
         await p.locator(one).fill("");
         await p.locator(one).tap();
+        await enter(p, before);
+        if (selection) await select(p, one, ...selection);
+        await enter(p, after);
+        results.push(`${await field(p, one)} / ${await p.getByTestId("one").textContent()}`);
       }
-      await tapKeys(page, before);
-      await typed.keyboard.type(before);
-      if (selection) {
-        await select(page, one, ...selection);
-        await select(typed, one, ...selection);
-      }
-      await tapKeys(page, after);
-      await typed.keyboard.type(after);
-      const expected = await field(typed, one);
-      expect(await field(page, one), what).toBe(expected);
-      expect(await page.getByTestId("one").textContent(), what).toBe(expected.replace(/[|[\]]/g, ""));
-    }
-    expect(await field(page, one)).not.toMatch(/[a-z]/i);
+      return results;
+    };
+    const typedPage = await context.newPage();
+    const typed = await run(typedPage, "?mode=auto", (p, keys) => p.keyboard.type(keys));
+    const tapped = await run(page, "", tapKeys);
+    CASES.forEach(([what], i) => {
+      expect(tapped[i], what).toBe(typed[i]);
+    });
+    expect(typed[1]).not.toMatch(/[a-z]/i);
   });
 
   it("keeps the system keyboard closed and the focus, caret and selection in the field", async () => {
