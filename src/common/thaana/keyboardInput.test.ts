@@ -28,7 +28,7 @@ describe("keys of the app's keyboard", () => {
     ["a word, key by key", "|", [..."dhivehi"], undefined, "ދހިވެހި|"],
     ["in the middle of the text", "ބ|ކ", ["a"], undefined, "ބަ|ކ"],
     ["over a selection", "ބ[ކމ]ނ", ["i"], undefined, "ބި|ނ"],
-    ["at the very start: left as typed", "|ބ", ["k"], undefined, "k|ބ"],
+    ["at the very start", "|ބ", ["k"], undefined, "ކ|ބ"],
     ["P: the caret after all four characters", "ބ|", ["P"], undefined, "ބالله|"],
     ["space, digits and signs as they are", "ބ|", [" ", "1", "؟"], undefined, "ބ 1؟|"],
     ["a full field refuses the key", "ފެން|", ["k"], 4, "ފެން|"],
