@@ -270,3 +270,30 @@ describe("the search screen with the app's keyboard", () => {
     });
   }
 });
+
+describe("the keyboard setting", () => {
+  it("is chosen in the settings tab, stored, and the Dhivehi fields follow it", async () => {
+    await openApp(page);
+    await page.tap(".tab-item[data-tab=settings]");
+    const block = page.locator("[data-setting=thaanaKeyboard]");
+    await block.waitFor();
+    expect(await block.getByRole("radio", { name: "ޑިވައިސްއާ ގުޅޭގޮތަށް" }).isChecked()).toBe(true);
+    await block.getByRole("radio", { name: "އެޕުގެ ތާނަ ކީބޯޑު" }).tap();
+    await block.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screenshotPath("thaana-keyboard-setting-phone") });
+    await page.reload();
+    await page.waitForSelector(".tab-bar");
+    await page.tap(".tab-item[data-tab=settings]");
+    await expect.poll(() => block.getByRole("radio", { name: "އެޕުގެ ތާނަ ކީބޯޑު" }).isChecked()).toBe(true);
+
+    await page.tap(".tab-item[data-tab=home]");
+    await page.locator(".dhivehi-field").tap();
+    await expect.poll(() => page.locator(keyboard).count()).toBe(1);
+    await page.tap(".tab-item[data-tab=settings]");
+    await block.getByRole("radio", { name: "ޑިވައިސްގެ ކީބޯޑު" }).tap();
+    await page.tap(".tab-item[data-tab=home]");
+    await page.locator(".dhivehi-field").tap();
+    expect(await page.locator(".dhivehi-field").getAttribute("inputmode")).toBeNull();
+    expect(await page.locator(keyboard).count()).toBe(0);
+  });
+});

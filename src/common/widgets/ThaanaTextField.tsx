@@ -68,6 +68,35 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) ref.current = value;
 }
 
+// Pointers down on the page now, so that hiding the keyboard can wait for the end of a tap.
+let pointersDown = 0;
+if (typeof document !== "undefined") {
+  document.addEventListener("pointerdown", () => pointersDown++, true);
+  const up = () => {
+    pointersDown = Math.max(0, pointersDown - 1);
+  };
+  document.addEventListener("pointerup", up, true);
+  document.addEventListener("pointercancel", up, true);
+}
+
+/** Runs `then` once the pointers now down are lifted and their click has gone through. */
+function whenPointersUp(then: () => void): void {
+  // A touch tap moves the focus at its mousedown, with its click still to come in the same task.
+  if (pointersDown === 0) {
+    setTimeout(then, 0);
+    return;
+  }
+  // On the document after the counter's own listeners, so the count is already down when this runs.
+  const done = () => {
+    if (pointersDown > 0) return;
+    document.removeEventListener("pointerup", done, true);
+    document.removeEventListener("pointercancel", done, true);
+    setTimeout(then, 0);
+  };
+  document.addEventListener("pointerup", done, true);
+  document.addEventListener("pointercancel", done, true);
+}
+
 function fieldState(node: FieldElement): EditableText {
   return {
     text: node.value,
@@ -257,7 +286,14 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
     if (refocusing.current) return;
     const next = event.relatedTarget as Node | null;
     // Focus moving onto a key (a hardware keyboard or a switch) keeps the keyboard and the field's caret.
-    if (!(next && keyboardRoot.current?.contains(next))) setActive(false);
+    if (!(next && keyboardRoot.current?.contains(next))) {
+      // A tap elsewhere moves the focus at its pointerdown: the app must not grow under the finger
+      // before the tap ends, or the tap lands on what moved in below it.
+      const node = element.current;
+      whenPointersUp(() => {
+        if (document.activeElement !== node) setActive(false);
+      });
+    }
     latest.current.onBlur?.(event);
   }, []);
 
