@@ -23,6 +23,13 @@ const ARM = `
     return new Promise((resolve) => {
       document.addEventListener("pointerdown", () => {
         const t0 = performance.now();
+        window.__lastDown = t0;
+        window.__suggestionsAt = undefined;
+        const seen = () => {
+          if (document.querySelector(".suggestion-row")) window.__suggestionsAt = performance.now();
+          else requestAnimationFrame(seen);
+        };
+        requestAnimationFrame(seen);
         const wait = () => {
           if (!ready()) return requestAnimationFrame(wait);
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
@@ -33,9 +40,18 @@ const ARM = `
   };`;
 
 async function tapTimed(page: Page, latin: string, ready: string): Promise<number> {
-  await page.evaluate(`window.__timed = window.__arm(${JSON.stringify(ready)})`);
-  await page.locator(`[data-testid=thaana-keyboard] [data-send="${latin}"]`).click();
-  return (await page.evaluate("window.__timed")) as number;
+  // The promise is kept in the page: handing it back would wait for the tap that follows.
+  await page.evaluate(`window.__timed = window.__arm(${JSON.stringify(ready)}); true`);
+  await page.locator(`[data-testid=thaana-keyboard] [data-send="${latin}"]`).click({ timeout: 20_000 });
+  const ms = (await Promise.race([
+    page.evaluate("window.__timed"),
+    page.waitForTimeout(20_000).then(() => null),
+  ])) as number | null;
+  if (ms === null) {
+    await page.screenshot({ path: "/tmp/i17shots/bench-fail.png" });
+    throw new Error(`no frame after the key ${latin}`);
+  }
+  return ms;
 }
 
 async function measure(page: Page): Promise<{ key: number; suggestions: number }> {
@@ -47,20 +63,27 @@ async function measure(page: Page): Promise<{ key: number; suggestions: number }
     await field.click();
     await page.waitForSelector("[data-testid=thaana-keyboard]");
     for (let i = 0; i < KEYS.length; i++) {
-      const k = KEYS[i];
       const length = i + 1;
+      keys.push(
+        await tapTimed(
+          page,
+          KEYS[i],
+          `() => document.querySelector(".dhivehi-field").value.length >= ${length}`,
+        ),
+      );
       if (i === 3) {
-        const t = await tapTimed(page, k, `() => document.querySelector(".suggestion-row") !== null`);
-        suggestions.push(t);
-      } else {
-        keys.push(
-          await tapTimed(page, k, `() => document.querySelector(".dhivehi-field").value.length >= ${length}`),
-        );
+        // The suggestions, from the same pointerdown, when the dictionary offers any.
+        const at = (await page.evaluate("window.__lastDown")) as number;
+        const shown = await page
+          .waitForSelector(".suggestion-row", { timeout: 5_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (shown) suggestions.push(((await page.evaluate("window.__suggestionsAt")) as number) - at);
       }
     }
     await page.locator("[data-testid=thaana-keyboard] [data-kind=hide]").click();
   }
-  return { key: median(keys), suggestions: median(suggestions) };
+  return { key: median(keys), suggestions: suggestions.length ? median(suggestions) : Number.NaN };
 }
 
 async function main(): Promise<void> {
@@ -127,7 +150,9 @@ async function main(): Promise<void> {
     for (const rate of [1, 4]) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       const m = await measure(page);
-      console.log(`[keyboard] ${rate}×: key ${m.key.toFixed(1)} ms, suggestions ${m.suggestions.toFixed(1)} ms`);
+      console.log(
+        `[keyboard] ${rate}×: key ${m.key.toFixed(1)} ms, suggestions ${m.suggestions.toFixed(1)} ms`,
+      );
       const tag = rate === 1 ? "" : ` (${rate}× CPU)`;
       rows.push(
         {
@@ -139,7 +164,7 @@ async function main(): Promise<void> {
         },
         {
           name: `4th key → suggestions drawn${tag}`,
-          value: `${m.suggestions.toFixed(1)} ms`,
+          value: Number.isNaN(m.suggestions) ? "no suggestions offered" : `${m.suggestions.toFixed(1)} ms`,
           against: "",
           ratio: Number.NaN,
           goal: "as typed keys",
