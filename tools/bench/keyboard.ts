@@ -1,5 +1,5 @@
 // The app's on-screen Thaana keyboard as a user feels it, in the production build with the app's own
-// dictionary: from a key's pointerdown to the frame that shows its letter, and from the fourth key to the
+// dictionary: from a key's release to the frame that shows its letter, and from the fourth key to the
 // frame with the suggestions, unthrottled and at 4× CPU.
 // Run: npx tsx tools/bench/keyboard.ts
 import { mkdtempSync, rmSync } from "node:fs";
@@ -23,6 +23,9 @@ const ARM = `
     return new Promise((resolve) => {
       document.addEventListener("pointerdown", () => {
         const t0 = performance.now();
+        // A key commits when the finger lifts, as a phone's keyboard does: timed from the release.
+        let t1 = t0;
+        document.addEventListener("pointerup", () => { t1 = performance.now(); }, { capture: true, once: true });
         window.__lastDown = t0;
         window.__suggestionsAt = undefined;
         const seen = () => {
@@ -32,7 +35,8 @@ const ARM = `
         requestAnimationFrame(seen);
         const wait = () => {
           if (!ready()) return requestAnimationFrame(wait);
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          // Seen in a frame's callbacks: that frame paints it, and a task queued now runs after the paint.
+          setTimeout(() => resolve(performance.now() - t1), 0);
         };
         wait();
       }, { capture: true, once: true });
