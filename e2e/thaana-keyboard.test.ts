@@ -43,6 +43,19 @@ async function tapKeys(p: Page, keys: string): Promise<void> {
   }
 }
 
+/** Keys whose label reaches past their edges. */
+function clippedKeys(p: Page): Promise<string[]> {
+  return p.$$eval(`${keyboard} .thaana-key-glyph`, (glyphs) =>
+    glyphs
+      .filter((g) => {
+        const key = g.closest("button")?.getBoundingClientRect();
+        const r = g.getBoundingClientRect();
+        return !key || r.left < key.left - 0.5 || r.right > key.right + 0.5;
+      })
+      .map((g) => g.textContent ?? ""),
+  );
+}
+
 async function openHarness(p: Page, query = ""): Promise<void> {
   await p.goto(appUrl(`/e2e/pages/keyboard.html${query}`));
   await p.waitForSelector(one);
@@ -251,17 +264,17 @@ describe("the search screen with the app's keyboard", () => {
       const kbTop = (await page.locator(keyboard).boundingBox())?.y ?? 0;
       const fieldBox = await search.boundingBox();
       expect((fieldBox?.y ?? 1e9) + (fieldBox?.height ?? 0)).toBeLessThanOrEqual(kbTop);
-      const clipped = await page.$$eval(
-        `${keyboard} .thaana-key-glyph`,
-        (glyphs) =>
-          glyphs.filter((g) => {
-            const key = g.closest("button")?.getBoundingClientRect();
-            const r = g.getBoundingClientRect();
-            return !key || r.left < key.left - 0.5 || r.right > key.right + 0.5;
-          }).length,
-      );
-      expect(clipped).toBe(0);
+      expect(await clippedKeys(page)).toEqual([]);
       await page.screenshot({ path: screenshotPath(`thaana-keyboard-search-${name}`) });
+      for (const layer of ["shift", "layer"]) {
+        await page.locator(`${keyboard} [data-kind=${layer}]`).first().tap();
+        expect(await clippedKeys(page), layer).toEqual([]);
+        await page.screenshot({ path: screenshotPath(`thaana-keyboard-${layer}-${name}`) });
+        await page
+          .locator(`${keyboard} [data-kind=${layer === "shift" ? "shift" : "layer"}]`)
+          .first()
+          .tap();
+      }
 
       await page.locator(".suggestion-row", { hasText: "ފެންފޮދު" }).tap();
       await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBe(1);
