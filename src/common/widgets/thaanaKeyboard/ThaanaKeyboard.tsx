@@ -354,6 +354,7 @@ export function ThaanaKeyboard(props: ThaanaKeyboardProps) {
             const i = index++;
             const classes = ["thaana-key", `kind-${key.kind}`];
             if (key.wide) classes.push(`wide-${key.wide}`);
+            if (key.kind === "char" && [...key.glyph].length > 2) classes.push("long-glyph");
             if (pressedKeys.has(i)) classes.push("pressed");
             return (
               <button
