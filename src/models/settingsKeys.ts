@@ -26,6 +26,9 @@ export const SettingsKeys = {
   // Appearance: "light" (also when absent), "dark" or "system"; the meaning text size step, 0 to 3.
   appTheme: "appTheme",
   meaningTextSize: "meaningTextSize",
+  // The on-screen Thaana keyboard: "system", "app" or "auto"; and whether a composing keyboard was seen.
+  thaanaKeyboard: "thaanaKeyboard",
+  thaanaKeyboardCompositionSeen: "thaanaKeyboardCompositionSeen",
 } as const;
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];

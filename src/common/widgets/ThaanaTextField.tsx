@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import {
   type ChangeEvent,
   type CSSProperties,
@@ -5,19 +6,22 @@ import {
   type FocusEvent as ReactFocusEvent,
   type Ref,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
   useState,
 } from "react";
+import { createPortal } from "react-dom";
+import { deleteBackward, insertAtSelection, settleEdit } from "../thaana/keyboardInput";
 import {
-  applyDhivehiEdit,
   type DhivehiKeyHandler,
   type EditableText,
   type EditKind,
   handleDhivehiTyping,
-  insertedRange,
 } from "../thaana/typing";
+import { thaanaKeyboardSettings } from "./thaanaKeyboard/keyboardMode";
+import { ThaanaKeyboard } from "./thaanaKeyboard/ThaanaKeyboard";
 import "./ThaanaTextField.css";
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
@@ -64,12 +68,65 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) ref.current = value;
 }
 
+// Pointers down on the page now, so that hiding the keyboard can wait for the end of a tap.
+let pointersDown = 0;
+if (typeof document !== "undefined") {
+  document.addEventListener("pointerdown", () => pointersDown++, true);
+  const up = () => {
+    pointersDown = Math.max(0, pointersDown - 1);
+  };
+  document.addEventListener("pointerup", up, true);
+  document.addEventListener("pointercancel", up, true);
+}
+
+/** Runs `then` once the pointers now down are lifted and their click has gone through. */
+function whenPointersUp(then: () => void): void {
+  // A touch tap moves the focus at its mousedown, with its click still to come in the same task.
+  if (pointersDown === 0) {
+    setTimeout(then, 0);
+    return;
+  }
+  // On the document after the counter's own listeners, so the count is already down when this runs.
+  const done = () => {
+    if (pointersDown > 0) return;
+    document.removeEventListener("pointerup", done, true);
+    document.removeEventListener("pointercancel", done, true);
+    setTimeout(then, 0);
+  };
+  document.addEventListener("pointerup", done, true);
+  document.addEventListener("pointercancel", done, true);
+}
+
+function fieldState(node: FieldElement): EditableText {
+  return {
+    text: node.value,
+    selectionStart: node.selectionStart ?? node.value.length,
+    selectionEnd: node.selectionEnd ?? node.selectionStart ?? node.value.length,
+  };
+}
+
+/** A hardware keyboard's key: one character, not a soft keyboard's unidentified key (229), no shortcut. */
+function isHardwareKey(event: KeyboardEvent<FieldElement>): boolean {
+  const n = event.nativeEvent;
+  return (
+    event.key.length === 1 &&
+    !n.isComposing &&
+    n.keyCode !== 229 &&
+    !event.ctrlKey &&
+    !event.metaKey &&
+    !event.altKey
+  );
+}
+
 /**
  * A right-to-left Dhivehi text field: Latin keys the user types become Thaana as they land. The native
  * element owns its text between renders (so React never moves the caret); the parent's `value` is
  * written into it only when it differs from what the field last reported.
+ *
+ * With the app's Thaana keyboard in use the field keeps the system keyboard closed and shows ours while
+ * it has the focus; the keys go through the same rules as typed ones.
  */
-export function ThaanaTextField(props: ThaanaTextFieldProps) {
+export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTextFieldProps) {
   const { value, multiline = false, fontSize, inputRef } = props;
   const element = useRef<FieldElement | null>(null);
   // The text the parent knows: the last value it gave, or the last text reported to it.
@@ -105,16 +162,9 @@ export function ThaanaTextField(props: ThaanaTextFieldProps) {
     if (next === prev) return;
     const start = node.selectionStart ?? next.length;
     const end = node.selectionEnd ?? start;
-    let field: EditableText =
-      kind === "delete"
-        ? { text: next, selectionStart: start, selectionEnd: end }
-        : applyDhivehiEdit(prev, next, start, end, kind, keyHandler);
-    if (maxLength !== undefined && field.text.length > maxLength && field.text.length > prev.length) {
-      const at = insertedRange(prev, next, end).start;
-      field = { text: prev, selectionStart: at, selectionEnd: at };
-    }
-    const caretStart = Math.min(Math.max(field.selectionStart, 0), field.text.length);
-    const caretEnd = Math.min(Math.max(field.selectionEnd, caretStart), field.text.length);
+    const field = settleEdit(prev, next, start, end, kind, keyHandler, maxLength);
+    const caretStart = field.selectionStart;
+    const caretEnd = field.selectionEnd;
     if (field.text !== next) node.value = field.text;
     if (field.text !== next || caretStart !== start || caretEnd !== end)
       node.setSelectionRange(caretStart, caretEnd);
@@ -134,9 +184,137 @@ export function ThaanaTextField(props: ThaanaTextFieldProps) {
     [settle],
   );
 
+  // The app's keyboard: on for this field while it has the focus, unless the user hid it.
+  const keyboardOn = thaanaKeyboardSettings.enabled && !props.disabled;
+  const [active, setActive] = useState(false);
+  const showKeyboard = keyboardOn && active;
+  const keyboardRoot = useRef<HTMLDivElement | null>(null);
+  const refocusing = useRef(false);
+  const switchIn = useRef(false);
+  const composedHere = useRef(false);
+
+  useEffect(() => thaanaKeyboardSettings.loadOnce(), []);
+
+  // Each key reaches the field as the platform would type it, then settles by the typed keys' rules.
+  const typeKey = useCallback(
+    (text: string) => {
+      const node = element.current;
+      if (!node || latest.current.disabled) return;
+      const typed = insertAtSelection(fieldState(node), text, latest.current.maxLength);
+      if (!typed) return;
+      node.value = typed.text;
+      node.setSelectionRange(typed.selectionStart, typed.selectionEnd);
+      settle("input");
+    },
+    [settle],
+  );
+
+  const backspace = useCallback(() => {
+    const node = element.current;
+    if (!node || latest.current.disabled) return;
+    const next = deleteBackward(fieldState(node));
+    if (!next) return;
+    node.value = next.text;
+    node.setSelectionRange(next.selectionStart, next.selectionEnd);
+    settle("delete");
+  }, [settle]);
+
+  const enter = useCallback(() => {
+    const node = element.current;
+    if (!node) return;
+    if (latest.current.multiline) typeKey("\n");
+    else latest.current.onEnter?.(node.value);
+  }, [typeKey]);
+
+  const hide = useCallback(() => {
+    setActive(false);
+    const node = element.current;
+    // A hardware keyboard's user on a key goes back to the field, with the keyboard left hidden.
+    if (node && keyboardRoot.current?.contains(document.activeElement)) {
+      refocusing.current = true;
+      node.focus({ preventScroll: true });
+      refocusing.current = false;
+    }
+  }, []);
+
+  // The app is shortened by the keyboard's height so the field stays above it, as a system keyboard does.
+  useLayoutEffect(() => {
+    if (!showKeyboard) return;
+    const kb = keyboardRoot.current;
+    const html = document.documentElement;
+    if (!kb) return;
+    const place = () => {
+      html.style.setProperty("--thaana-keyboard-height", `${Math.ceil(kb.getBoundingClientRect().height)}px`);
+      const node = element.current;
+      if (node && node === document.activeElement) node.scrollIntoView({ block: "nearest" });
+    };
+    html.classList.add("thaana-keyboard-open");
+    place();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
+    observer?.observe(kb);
+    return () => {
+      observer?.disconnect();
+      html.classList.remove("thaana-keyboard-open");
+      html.style.removeProperty("--thaana-keyboard-height");
+    };
+  }, [showKeyboard]);
+
+  // Brought in while the system keyboard was open (it composed a word): close that one. A focused field's
+  // new inputmode is only read when it is focused again.
+  useLayoutEffect(() => {
+    if (!showKeyboard || !switchIn.current) return;
+    switchIn.current = false;
+    const node = element.current;
+    if (!node || node !== document.activeElement) return;
+    const { selectionStart, selectionEnd } = node;
+    refocusing.current = true;
+    node.blur();
+    node.focus({ preventScroll: true });
+    refocusing.current = false;
+    if (selectionStart !== null && selectionEnd !== null)
+      node.setSelectionRange(selectionStart, selectionEnd);
+    (navigator as Navigator & { virtualKeyboard?: { hide?: () => void } }).virtualKeyboard?.hide?.();
+  }, [showKeyboard]);
+
+  const onFocus = useCallback((event: ReactFocusEvent<FieldElement>) => {
+    if (refocusing.current) return;
+    if (thaanaKeyboardSettings.enabled) setActive(true);
+    latest.current.onFocus?.(event);
+  }, []);
+
+  const onBlur = useCallback((event: ReactFocusEvent<FieldElement>) => {
+    if (refocusing.current) return;
+    const next = event.relatedTarget as Node | null;
+    // Focus moving onto a key (a hardware keyboard or a switch) keeps the keyboard and the field's caret.
+    if (!(next && keyboardRoot.current?.contains(next))) {
+      // A tap elsewhere moves the focus at its pointerdown: the app must not grow under the finger
+      // before the tap ends, or the tap lands on what moved in below it.
+      const node = element.current;
+      whenPointersUp(() => {
+        if (document.activeElement !== node) setActive(false);
+      });
+    }
+    latest.current.onBlur?.(event);
+  }, []);
+
+  // A tap on the field brings back a keyboard the user hid.
+  const onPointerDown = useCallback(() => {
+    if (thaanaKeyboardSettings.enabled && element.current === document.activeElement) setActive(true);
+  }, []);
+
   const onKeyDown = useCallback((event: KeyboardEvent<FieldElement>) => {
     const { onKeyDown: own, onEnter, multiline: many } = latest.current;
+    if (isHardwareKey(event)) thaanaKeyboardSettings.noteHardwareKey();
     own?.(event);
+    // In the focus order the app's keyboard comes right after its field.
+    if (event.key === "Tab" && !event.shiftKey && !event.defaultPrevented) {
+      const key = keyboardRoot.current?.querySelector<HTMLElement>('[tabindex="0"]');
+      if (key) {
+        event.preventDefault();
+        key.focus();
+        return;
+      }
+    }
     if (event.defaultPrevented || many || event.key !== "Enter" || event.nativeEvent.isComposing) return;
     onEnter?.(event.currentTarget.value);
   }, []);
@@ -160,18 +338,51 @@ export function ThaanaTextField(props: ThaanaTextFieldProps) {
     autoCorrect: "off",
     autoComplete: "off",
     spellCheck: false,
+    // The app's keyboard types here: the system's stays closed.
+    inputMode: keyboardOn ? "none" : undefined,
     onChange: onInput,
     onKeyDown,
-    onFocus: props.onFocus,
-    onBlur: props.onBlur,
+    onFocus,
+    onBlur,
+    onPointerDown,
     onCompositionStart: () => {
       composing.current = true;
+      composedHere.current = true;
     },
     onCompositionEnd: () => {
       composing.current = false;
       settle("composition");
+      if (composedHere.current && thaanaKeyboardSettings.noteComposition()) {
+        switchIn.current = true;
+        setActive(true);
+      }
+      composedHere.current = false;
     },
   } as const;
 
-  return multiline ? <textarea {...common} rows={props.rows ?? 4} /> : <input type="text" {...common} />;
-}
+  const field = multiline ? (
+    <textarea {...common} rows={props.rows ?? 4} />
+  ) : (
+    <input type="text" {...common} />
+  );
+  if (!showKeyboard) return field;
+  return (
+    <>
+      {field}
+      {createPortal(
+        <ThaanaKeyboard
+          rootRef={keyboardRoot}
+          field={element.current}
+          multiline={multiline}
+          enterKeyHint={props.enterKeyHint}
+          onKey={typeKey}
+          onBackspace={backspace}
+          onEnter={enter}
+          onHide={hide}
+          onLeave={() => setActive(false)}
+        />,
+        document.body,
+      )}
+    </>
+  );
+});

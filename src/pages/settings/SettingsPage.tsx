@@ -19,6 +19,7 @@ import { openOnboarding } from "../app/rootNavigation";
 import { DevPagesHost } from "../dev/DevScreen";
 import { devPages } from "../dev/devPages";
 import { AppearanceSettings } from "./AppearanceSettings";
+import { KeyboardSettingBlock } from "./KeyboardSettingBlock";
 import {
   SettingsScreenController,
   type SettingsScreenPorts,
@@ -158,6 +159,7 @@ export const SettingsScreenWidget = observer(function SettingsScreenWidget({
           />
         </div>
         <AppearanceSettings />
+        <KeyboardSettingBlock />
         <div className="settings-database" data-testid="settings-database">
           <div className="settings-database-lines">
             <div className="settings-current-version">
