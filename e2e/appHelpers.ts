@@ -49,7 +49,11 @@ export async function openApp(page: Page, settings: Record<string, string> = {})
        return s.getBool("tolmeraWordsImported") && s.getBool("tolmeraMeaningsImported");`,
     );
   // The other tabs' chunks, as the installed app has them precached: a test that goes offline still opens them.
-  await inApp(page, `await (await import("/src/pages/app/tabScreens.ts")).preloadTabScreens();`);
+  await inApp(
+    page,
+    `await (await import("/src/pages/app/tabScreens.ts")).preloadTabScreens();
+     await (await import("/src/common/widgets/ionic.tsx")).loadIonicReact();`,
+  );
   for (const started = Date.now(); !(await imported()); ) {
     if (Date.now() - started > 60_000) throw new Error("the first dictionary import did not finish");
     await page.waitForTimeout(200);

@@ -46,4 +46,12 @@ describe("a lazily loaded part whose file a newer build replaced", () => {
     await expect(loadChunk(gone, { store: null, reload })).rejects.toThrow();
     expect(reload).not.toHaveBeenCalled();
   });
+
+  it("offline, passes the failure on and does not reload into the browser's error page", async () => {
+    const reload = vi.fn();
+    await expect(loadChunk(gone, { store: memoryStore(), reload, online: () => false })).rejects.toThrow(
+      "Failed to fetch",
+    );
+    expect(reload).not.toHaveBeenCalled();
+  });
 });

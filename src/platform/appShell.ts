@@ -131,9 +131,12 @@ export interface ReloadStore {
  */
 export function loadChunk<T>(
   load: () => Promise<T>,
-  deps: { store?: ReloadStore | null; reload?: () => void; now?: () => number } = {},
+  deps: { store?: ReloadStore | null; reload?: () => void; now?: () => number; online?: () => boolean } = {},
 ): Promise<T> {
   return load().catch((error: unknown) => {
+    // Offline the file is only out of reach: a reload would trade the app for the browser's error page.
+    const online = deps.online ?? (() => typeof navigator === "undefined" || navigator.onLine !== false);
+    if (!online()) throw error;
     const store = deps.store === undefined ? sessionStore() : deps.store;
     const now = (deps.now ?? Date.now)();
     const last = Number(store?.getItem(RELOAD_KEY) ?? 0);

@@ -135,6 +135,10 @@ let ionicReact: Promise<typeof import("@ionic/react")> | null = null;
 export function loadIonicReact(): Promise<typeof import("@ionic/react")> {
   setupIonic();
   ionicReact ??= loadChunk(() => import("@ionic/react"));
+  // A load that failed (offline, before the app was installed) is tried again at the next need.
+  ionicReact.catch(() => {
+    ionicReact = null;
+  });
   return ionicReact;
 }
 
