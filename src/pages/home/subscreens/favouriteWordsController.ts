@@ -1,17 +1,15 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { ApiFailure, App, meaningsFromData } from "../../../common/api";
-import { hasInternet } from "../../../common/commonStreams";
 import { devLog } from "../../../common/devLog";
 import { showCustomSnackBar } from "../../../common/snackBar";
 import { SnackBarTypes } from "../../../config/styles";
 import { afterNextFrame, Controller } from "../../../kit/controller";
-import { favourites, meanings, words } from "../../../models/databaseService";
+import { favourites } from "../../../models/databaseService";
 import type { FavouriteWordsModel } from "../../../models/favourites";
 import type { MeaningsModel } from "../../../models/records";
-import { HISTORY_MESSAGE_MS, HistoryMessages } from "./searchHistoryController";
+import { FIRST_SCREENFUL, HISTORY_MESSAGE_MS } from "./searchHistoryController";
+import { lookUpStoredWord } from "./storedWordLookup";
 
-/** Rows read first, so that a long list shows its top before the whole of it is read. */
-export const FIRST_SCREENFUL = 40;
+export { FIRST_SCREENFUL } from "./searchHistoryController";
 
 /** A kept word shown in the word details dialog. */
 export interface OpenKeptWord {
@@ -107,36 +105,9 @@ export class FavouriteWordsSubScreenController extends Controller {
    * online, or dropped by an update), from the service while the device has a connection.
    */
   async showMeaningsDialog(wordDv: string, wordId: number): Promise<void> {
-    const word = await words.get(wordId);
-    if (word) {
-      this.openDialog(wordId, word.wordDv, await meanings.getMeanings(wordId));
-      return;
-    }
-    devLog(`favouriteWords: wordId: ${wordId} Word not found in local database.`);
-    let message: string;
-    if (!hasInternet()) {
-      message = HistoryMessages.offline;
-    } else {
-      const reply = await App.searchMeaningsOnline(wordDv);
-      if (reply.status) {
-        let found: MeaningsModel[];
-        try {
-          found = meaningsFromData(reply.data);
-        } catch (error) {
-          devLog(`favouriteWords: ${String(error)}`);
-          this.showError(ApiFailure.server);
-          return;
-        }
-        if (found.length > 0) {
-          this.openDialog(wordId, wordDv, found);
-          return;
-        }
-        message = HistoryMessages.underRevision;
-      } else {
-        message = reply.message;
-      }
-    }
-    this.showError(message);
+    const result = await lookUpStoredWord(wordDv, wordId, "favouriteWords");
+    if (result.found) this.openDialog(wordId, result.word, result.meanings);
+    else this.showError(result.message);
   }
 
   closeDialog(): void {

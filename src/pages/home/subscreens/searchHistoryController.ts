@@ -1,17 +1,13 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { ApiFailure, App, meaningsFromData } from "../../../common/api";
-import { hasInternet } from "../../../common/commonStreams";
 import { devLog } from "../../../common/devLog";
 import { showCustomSnackBar } from "../../../common/snackBar";
 import { SnackBarTypes } from "../../../config/styles";
 import { afterNextFrame, Controller } from "../../../kit/controller";
-import { meanings, searchedWords, words } from "../../../models/databaseService";
+import { searchedWords } from "../../../models/databaseService";
 import type { MeaningsModel, SearchedWordsModel } from "../../../models/records";
+import { lookUpStoredWord } from "./storedWordLookup";
 
-export const HistoryMessages = {
-  offline: "އޮފްލައިން ޑޭޓާބޭސްގައި ތަފްސީލު ނެތުމުން, އޮންނަްލައިން ޑޭޓާބޭސް ބޭނުން ކުރުމަށް ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!",
-  underRevision: "މާނަ އިސްލާހުކުރުމުގެ މަރުހަލާގައި އޮތް ލަފުޒެއް.",
-} as const;
+export { HistoryMessages } from "./storedWordLookup";
 
 export const HISTORY_MESSAGE_MS = 3000;
 /** Rows read first, so that a long history shows its top before the whole of it is read. */
@@ -109,38 +105,14 @@ export class SearchHistorySubScreenController extends Controller {
   }
 
   async showMeaningsDialog(wordDv: string, wordId: number): Promise<void> {
-    const word = await words.get(wordId);
     this.meaningsList = [];
-    if (word) {
-      this.meaningsList = await meanings.getMeanings(wordId);
-      this.openDialog(word.wordDv, this.meaningsList);
+    const result = await lookUpStoredWord(wordDv, wordId, "getSearchHistoryItem");
+    if (!result.found) {
+      this.showError(result.message);
       return;
     }
-    devLog(`getSearchHistoryItem: wordId: ${wordId} Word not found in local database.`);
-    let message: string;
-    if (!hasInternet()) {
-      message = HistoryMessages.offline;
-    } else {
-      const reply = await App.searchMeaningsOnline(wordDv);
-      if (reply.status) {
-        let found: MeaningsModel[];
-        try {
-          found = meaningsFromData(reply.data);
-        } catch (error) {
-          devLog(`getSearchHistoryItem: ${String(error)}`);
-          this.showError(ApiFailure.server);
-          return;
-        }
-        if (found.length > 0) {
-          this.openDialog(wordDv, found);
-          return;
-        }
-        message = HistoryMessages.underRevision;
-      } else {
-        message = reply.message;
-      }
-    }
-    this.showError(message);
+    if (result.local) this.meaningsList = result.meanings;
+    this.openDialog(result.word, result.meanings);
   }
 
   closeDialog(): void {
