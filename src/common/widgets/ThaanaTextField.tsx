@@ -3,8 +3,10 @@ import {
   type ChangeEvent,
   type CSSProperties,
   type KeyboardEvent,
+  lazy,
   type FocusEvent as ReactFocusEvent,
   type Ref,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -21,8 +23,15 @@ import {
   handleDhivehiTyping,
 } from "../thaana/typing";
 import { thaanaKeyboardSettings } from "./thaanaKeyboard/keyboardMode";
-import { ThaanaKeyboard } from "./thaanaKeyboard/ThaanaKeyboard";
 import "./ThaanaTextField.css";
+import { loadChunk } from "../../platform/appShell";
+
+/** The on-screen keyboard's code: fetched once the first frame is drawn (see the tab preloads) or at first need. */
+export function loadThaanaKeyboard() {
+  return loadChunk(() => import("./thaanaKeyboard/ThaanaKeyboard"));
+}
+
+const ThaanaKeyboard = lazy(() => loadThaanaKeyboard().then((m) => ({ default: m.ThaanaKeyboard })));
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 
@@ -189,6 +198,12 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
   const [active, setActive] = useState(false);
   const showKeyboard = keyboardOn && active;
   const keyboardRoot = useRef<HTMLDivElement | null>(null);
+  // The keyboard's code may come a moment after it was asked for: its first placing waits for it.
+  const [keyboardMounted, setKeyboardMounted] = useState(false);
+  const attachKeyboard = useCallback((node: HTMLDivElement | null) => {
+    keyboardRoot.current = node;
+    if (node) setKeyboardMounted(true);
+  }, []);
   const refocusing = useRef(false);
   const switchIn = useRef(false);
   const composedHere = useRef(false);
@@ -239,7 +254,7 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
 
   // The app is shortened by the keyboard's height so the field stays above it, as a system keyboard does.
   useLayoutEffect(() => {
-    if (!showKeyboard) return;
+    if (!showKeyboard || !keyboardMounted) return;
     const kb = keyboardRoot.current;
     const html = document.documentElement;
     if (!kb) return;
@@ -257,7 +272,7 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
       html.classList.remove("thaana-keyboard-open");
       html.style.removeProperty("--thaana-keyboard-height");
     };
-  }, [showKeyboard]);
+  }, [showKeyboard, keyboardMounted]);
 
   // Brought in while the system keyboard was open (it composed a word): close that one. A focused field's
   // new inputmode is only read when it is focused again.
@@ -370,17 +385,19 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
     <>
       {field}
       {createPortal(
-        <ThaanaKeyboard
-          rootRef={keyboardRoot}
-          field={element.current}
-          multiline={multiline}
-          enterKeyHint={props.enterKeyHint}
-          onKey={typeKey}
-          onBackspace={backspace}
-          onEnter={enter}
-          onHide={hide}
-          onLeave={() => setActive(false)}
-        />,
+        <Suspense fallback={null}>
+          <ThaanaKeyboard
+            rootRef={attachKeyboard}
+            field={element.current}
+            multiline={multiline}
+            enterKeyHint={props.enterKeyHint}
+            onKey={typeKey}
+            onBackspace={backspace}
+            onEnter={enter}
+            onHide={hide}
+            onLeave={() => setActive(false)}
+          />
+        </Suspense>,
         document.body,
       )}
     </>

@@ -1,18 +1,16 @@
 // The Ionic parts the start-up screens use. Importing "@ionic/react" brings in every one of its components
-// (about 60 % of the start script), so the screens on the start path import from here. `IonApp` is Ionic's
-// own element, defined from its per-component module: Ionic's back-button handling, which the app's back
-// action builds on, starts from it. The icon, the switch and the ripple are small plain elements with the
-// props of Ionic's (each of Ionic's would bring its own runtime code); the modal and the rest of Ionic React
-// load when first needed.
+// (about 60 % of the start script), and even Ionic's app element brings its whole runtime, so the start path
+// has none of it: the frame is a plain `ion-app` element (Ionic's overlays still find their root in it), the
+// back action has a dispatcher of the app's own (pages/app/backAction.ts), and the icon, the switch and the
+// ripple are small plain elements with the props of Ionic's. Ionic React, configured, loads when a dialog is
+// first needed (the tab preloads fetch it once the first frame is drawn).
 import type { ToggleChangeEventDetail } from "@ionic/core/components";
-import { initialize } from "@ionic/core/components";
-import { defineCustomElement as defineApp, IonApp as IonAppElement } from "@ionic/core/components/ion-app.js";
-import { createComponent } from "@stencil/react-output-target/runtime";
-import React, {
+import {
   type ComponentProps,
   type CSSProperties,
   type HTMLAttributes,
   lazy,
+  type ReactNode,
   Suspense,
   useEffect,
   useMemo,
@@ -21,24 +19,28 @@ import React, {
 import { loadChunk } from "../../platform/appShell";
 import "./ionic.css";
 
+declare module "react" {
+  namespace JSX {
+    interface IntrinsicElements {
+      "ion-app": HTMLAttributes<HTMLElement>;
+    }
+  }
+}
+
 let ready = false;
 
-/** Ionic's configuration: Material look on every platform, the back action routed through Ionic's handlers. */
+/** What the page needs before any Ionic element exists. */
 export function setupIonic(): void {
   if (ready) return;
   ready = true;
   // The custom-elements build has no hydration step: nothing may be hidden while waiting for one.
   if (typeof document !== "undefined") document.documentElement.classList.add("ion-ce");
-  initialize({ mode: "md", hardwareBackButton: true, swipeBackEnabled: false, animated: true });
 }
 
-export const IonApp = createComponent<InstanceType<typeof IonAppElement>>({
-  tagName: "ion-app",
-  elementClass: IonAppElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineApp,
-});
+/** The app's root element, laid out as Ionic's app element lays itself out. */
+export function IonApp({ children }: { children?: ReactNode }) {
+  return <ion-app className="ion-page md">{children}</ion-app>;
+}
 
 const SVG_PREFIX = "data:image/svg+xml;utf8,";
 
@@ -134,7 +136,19 @@ let ionicReact: Promise<typeof import("@ionic/react")> | null = null;
  */
 export function loadIonicReact(): Promise<typeof import("@ionic/react")> {
   setupIonic();
-  ionicReact ??= loadChunk(() => import("@ionic/react"));
+  ionicReact ??= loadChunk(() =>
+    import("@ionic/react").then((ionic) => {
+      // Material look on every platform. The back action is the app's own dispatcher's (Ionic's would
+      // run every back action twice), which Ionic's dialogs register with as they would with theirs.
+      ionic.setupIonicReact({
+        mode: "md",
+        hardwareBackButton: false,
+        swipeBackEnabled: false,
+        animated: true,
+      });
+      return ionic;
+    }),
+  );
   // A load that failed (offline, before the app was installed) is tried again at the next need.
   ionicReact.catch(() => {
     ionicReact = null;

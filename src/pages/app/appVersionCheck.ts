@@ -1,7 +1,11 @@
-import { checkAppUpdateState } from "../../common/appUpdate/appUpdateCheck";
+import { loadChunk } from "../../platform/appShell";
 
-/** The application version check that the tab frame runs once after its first frame. */
-let check: () => Promise<void> = () => checkAppUpdateState();
+/**
+ * The application version check that the tab frame runs once after its first frame. Its code, with its
+ * dialog, is fetched only then.
+ */
+let check: () => Promise<void> = () =>
+  loadChunk(() => import("../../common/appUpdate/appUpdateCheck")).then((m) => m.checkAppUpdateState());
 
 export function setAppVersionCheck(next: () => Promise<void>): void {
   check = next;

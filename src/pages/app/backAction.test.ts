@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { BackPriority, pushBackHandler, registerBackHandlers } from "./backAction";
+import { BackPriority, pushBackHandler, registerBackHandlers, startBackDispatch } from "./backAction";
 
 type Handler = () => void | Promise<void>;
 
@@ -71,5 +71,63 @@ describe("back action", () => {
     backAction({ leaveApp });
     expect(close).not.toHaveBeenCalled();
     expect(leaveApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the back dispatcher", () => {
+  type Reg = (priority: number, handler: (next: () => void) => void | Promise<void>) => void;
+  /** A document stand-in where handlers register for each back action, as Ionic's dialogs do. */
+  function dispatcher(register: (reg: Reg) => void) {
+    const doc = new EventTarget();
+    doc.addEventListener("ionBackButton", (event) =>
+      register((event as CustomEvent<{ register: Reg }>).detail.register),
+    );
+    const stop = startBackDispatch(doc as unknown as Document);
+    return { back: () => doc.dispatchEvent(new Event("backbutton")), stop };
+  }
+
+  it("runs the highest priority (the latest on a tie), which may pass on to the next", async () => {
+    const ran: string[] = [];
+    const { back, stop } = dispatcher((reg) => {
+      reg(BackPriority.frame, () => void ran.push("frame"));
+      reg(BackPriority.dismissibleDialog, () => void ran.push("dialog"));
+      reg(BackPriority.pushedPage, (next) => {
+        ran.push("page");
+        next();
+      });
+      reg(BackPriority.dismissibleDialog, (next) => {
+        ran.push("later dialog");
+        next();
+      });
+    });
+    back();
+    await vi.waitFor(() => expect(ran).toEqual(["later dialog", "dialog"]));
+    stop();
+    back();
+    await Promise.resolve();
+    expect(ran).toEqual(["later dialog", "dialog"]);
+  });
+
+  it("ignores a back action while a handler is still running, and takes the next one after", async () => {
+    let finish = () => {};
+    const calls: number[] = [];
+    const { back, stop } = dispatcher((reg) =>
+      reg(BackPriority.dismissibleDialog, () => {
+        calls.push(calls.length);
+        return new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+      }),
+    );
+    back();
+    back();
+    expect(calls).toEqual([0]);
+    finish();
+    await vi.waitFor(async () => {
+      back();
+      expect(calls.length).toBe(2);
+    });
+    finish();
+    stop();
   });
 });

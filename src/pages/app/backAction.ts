@@ -3,8 +3,8 @@ import { loadingOverlay } from "./loadingOverlay";
 
 /**
  * The system back action (the browser's back, a phone's back gesture; a native wrapper's back button).
- * Ionic collects handlers by priority for each back action and runs the highest: an open dialog closes
- * itself at 100. Around that the app adds: refusal under the loading overlay, refusal while a dialog that
+ * Each back action collects handlers by priority and runs the highest (see startBackDispatch): an open
+ * Ionic dialog closes itself at 100. Around that the app adds: refusal under the loading overlay, refusal while a dialog that
  * cannot be dismissed is open, closing the latest pushed page, and, on the frame itself, leaving the app.
  */
 export const BackPriority = {
@@ -66,12 +66,53 @@ export function registerBackHandlers(register: Register, env: BackActionEnvironm
   register(BackPriority.frame, () => env.leaveApp());
 }
 
+interface Registered {
+  priority: number;
+  handler: (processNextHandler: () => void) => void | Promise<void>;
+}
+
 /**
- * Turns the system back (here the browser's, through the back port) into Ionic's back action, which runs
- * the handlers above; the frame's handler leaves the app.
+ * Runs a back action for every "backbutton" event on `doc` (what a native wrapper fires, and what the
+ * browser bridge below fires): `ionBackButton` collects handlers, as Ionic's overlays expect to register,
+ * and the one of highest priority runs (the latest on a tie); it may pass on to the next. A back action
+ * while a handler is still running is ignored. It is the app's own, so the start path needs none of
+ * Ionic's runtime; Ionic's own dispatcher is never started (its app element is not used).
+ */
+export function startBackDispatch(doc: Document): () => void {
+  let running = false;
+  const onBack = () => {
+    if (running) return;
+    let handlers: Registered[] = [];
+    const register: Register = (priority, handler) => handlers.push({ priority, handler });
+    doc.dispatchEvent(new CustomEvent("ionBackButton", { bubbles: false, detail: { register } }));
+    const next = () => {
+      if (handlers.length === 0) return;
+      const top = handlers.reduce((best, h) => (h.priority >= best.priority ? h : best));
+      handlers = handlers.filter((h) => h !== top);
+      running = true;
+      void (async () => {
+        try {
+          await top.handler(next);
+        } catch (error) {
+          console.error("back action failed", error);
+        } finally {
+          running = false;
+        }
+      })();
+    };
+    next();
+  };
+  doc.addEventListener("backbutton", onBack);
+  return () => doc.removeEventListener("backbutton", onBack);
+}
+
+/**
+ * Turns the system back (here the browser's, through the back port) into the back action, which runs the
+ * handlers above; the frame's handler leaves the app.
  */
 export function installBrowserBackBridge(win: Window = window): () => void {
   const doc = win.document;
+  const stopDispatch = startBackDispatch(doc);
   const back = installSystemBack(() => doc.dispatchEvent(new Event("backbutton")), win);
   const onIonBackButton = (event: Event) => {
     const register = (event as CustomEvent<{ register: Register }>).detail?.register;
@@ -86,5 +127,6 @@ export function installBrowserBackBridge(win: Window = window): () => void {
   return () => {
     doc.removeEventListener("ionBackButton", onIonBackButton);
     back.stop();
+    stopDispatch();
   };
 }

@@ -1,6 +1,7 @@
 import { type ComponentType, lazy } from "react";
+import { loadVirtuoso } from "../../common/widgets/lazyVirtuoso";
 import { loadChunk } from "../../platform/appShell";
-import { HomeScreen } from "../home/HomePage";
+import { HomeScreen, preloadHomeParts } from "../home/HomePage";
 import { TABS, type TabName } from "./tabs";
 
 type Loader = () => Promise<ComponentType>;
@@ -25,7 +26,15 @@ export const tabScreens: readonly ComponentType[] = TABS.map((tab) =>
   tab.name === "home" ? HomeScreen : lazyScreen(loaders[tab.name]),
 );
 
-/** Fetches the other tabs' chunks in the background, so a later first visit draws at once. */
+/**
+ * Fetches the other tabs' chunks and the home tab's later parts in the background, so a later first visit
+ * draws at once.
+ */
 export function preloadTabScreens(): Promise<void> {
-  return Promise.all(Object.values(loaders).map((load) => load().catch(() => {}))).then(() => {});
+  const loads: Promise<unknown>[] = [
+    ...Object.values(loaders).map((load) => load()),
+    preloadHomeParts(),
+    loadVirtuoso(),
+  ];
+  return Promise.all(loads.map((load) => load.catch(() => {}))).then(() => {});
 }

@@ -1,19 +1,45 @@
 import { gridOutline, starOutline, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import { type ComponentType, lazy, Suspense } from "react";
 import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
 import { tr } from "../../common/languages";
 import { getCommonHeader } from "../../common/widgets/CommonHeader";
 import { IonIcon } from "../../common/widgets/ionic";
 import { afterNextFrame, Controller } from "../../kit/controller";
 import { useController } from "../../kit/useController";
+import { loadChunk } from "../../platform/appShell";
 import { appHomeScreenPorts } from "./homePorts";
 import { HomeScreenController } from "./homeScreenController";
 import { SearchWidget } from "./SearchWidget";
-import { AlphabeticWordListSubScreen } from "./subscreens/AlphabeticWordListSubScreen";
-import { FavouriteWordsSubScreen } from "./subscreens/FavouriteWordsSubScreen";
-import { SearchHistorySubScreen } from "./subscreens/SearchHistorySubScreen";
-import { WOTDWidget } from "./wotd/WOTDWidget";
 import "./home.css";
+
+type Loader = () => Promise<ComponentType>;
+
+/**
+ * The parts of the home tab that the search page does not need to be used: each is a chunk of its own,
+ * fetched when first shown or once the first frame is drawn (preloadHomeParts).
+ */
+const loaders = {
+  wotd: () => import("./wotd/WOTDWidget").then((m) => m.WOTDWidget),
+  history: () => import("./subscreens/SearchHistorySubScreen").then((m) => m.SearchHistorySubScreen),
+  alphabetic: () =>
+    import("./subscreens/AlphabeticWordListSubScreen").then((m) => m.AlphabeticWordListSubScreen),
+  favourites: () => import("./subscreens/FavouriteWordsSubScreen").then((m) => m.FavouriteWordsSubScreen),
+} satisfies Record<string, Loader>;
+
+function lazyPart(load: Loader): ComponentType {
+  return lazy(() => loadChunk(load).then((part) => ({ default: part })));
+}
+
+const WOTDWidget = lazyPart(loaders.wotd);
+const SearchHistorySubScreen = lazyPart(loaders.history);
+const AlphabeticWordListSubScreen = lazyPart(loaders.alphabetic);
+const FavouriteWordsSubScreen = lazyPart(loaders.favourites);
+
+/** Fetches the home tab's later parts in the background, so they draw at once when first shown. */
+export function preloadHomeParts(): Promise<void> {
+  return Promise.all(Object.values(loaders).map((load) => load().catch(() => {}))).then(() => {});
+}
 
 /** Stateless; draws its view once more right after the first frame. */
 export class HomeSubScreenController extends Controller {
@@ -54,7 +80,10 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
           <span>{tr("favourite_words")}</span>
         </button>
       </div>
-      <WOTDWidget />
+      {/* Shows nothing until its days are stored: waiting for its chunk looks the same. */}
+      <Suspense fallback={null}>
+        <WOTDWidget />
+      </Suspense>
       <div className="list-end-space" />
     </div>
   );
@@ -66,15 +95,18 @@ export const HomeScreen = observer(function HomeScreen() {
   const screen = commonStreams.homeSubScreen;
   return (
     <div className="home-screen">
-      {screen === HomeSubScreens.searchHistory ? (
-        <SearchHistorySubScreen />
-      ) : screen === HomeSubScreens.alphabeticWordList ? (
-        <AlphabeticWordListSubScreen />
-      ) : screen === HomeSubScreens.favouriteWords ? (
-        <FavouriteWordsSubScreen />
-      ) : (
-        <HomeSubScreen controller={controller} />
-      )}
+      {/* A sub-screen opened before its chunk came shows an empty page for that moment. */}
+      <Suspense fallback={null}>
+        {screen === HomeSubScreens.searchHistory ? (
+          <SearchHistorySubScreen />
+        ) : screen === HomeSubScreens.alphabeticWordList ? (
+          <AlphabeticWordListSubScreen />
+        ) : screen === HomeSubScreens.favouriteWords ? (
+          <FavouriteWordsSubScreen />
+        ) : (
+          <HomeSubScreen controller={controller} />
+        )}
+      </Suspense>
     </div>
   );
 });

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
+import { Suspense, useLayoutEffect, useRef, useState } from "react";
+import { LazyVirtuoso } from "../../common/widgets/lazyVirtuoso";
 import type { MeaningsModel } from "../../models/records";
 import { WordMeanings } from "./WordMeanings";
 
@@ -29,15 +29,17 @@ export function MeaningList({ meanings, searchText, withStars = false }: Meaning
   useLayoutEffect(() => {
     if (!plain) setScrollParent(anchor.current?.closest<HTMLElement>(".tabs-page") ?? "window");
   }, [plain]);
+  const plainCards = (list: readonly MeaningsModel[]) =>
+    list.map((m, index) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat a meaning id; a new search replaces the whole list
+      <div key={`${m.meaningId}:${index}`} className="meaning-list-item">
+        <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
+      </div>
+    ));
   if (plain) {
     return (
       <div className="meaning-list" data-testid="meaning-list">
-        {meanings.map((m, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat a meaning id; a new search replaces the whole list
-          <div key={`${m.meaningId}:${index}`} className="meaning-list-item">
-            <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
-          </div>
-        ))}
+        {plainCards(meanings)}
         <ListEnd />
       </div>
     );
@@ -45,19 +47,22 @@ export function MeaningList({ meanings, searchText, withStars = false }: Meaning
   return (
     <div ref={anchor} className="meaning-list" data-testid="meaning-list">
       {scrollParent && (
-        <Virtuoso
-          customScrollParent={scrollParent === "window" ? undefined : scrollParent}
-          useWindowScroll={scrollParent === "window"}
-          data={meanings}
-          increaseViewportBy={OVERSCAN_PX}
-          computeItemKey={(index, m) => `${m.meaningId}:${index}`}
-          itemContent={(_index, m) => (
-            <div className="meaning-list-item">
-              <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
-            </div>
-          )}
-          components={{ Footer: ListEnd }}
-        />
+        // Until the window's code is there (only at a first long list), the first screenful is drawn plainly.
+        <Suspense fallback={plainCards(meanings.slice(0, PLAIN_LIMIT))}>
+          <LazyVirtuoso
+            customScrollParent={scrollParent === "window" ? undefined : scrollParent}
+            useWindowScroll={scrollParent === "window"}
+            data={meanings}
+            increaseViewportBy={OVERSCAN_PX}
+            computeItemKey={(index: number, m: MeaningsModel) => `${m.meaningId}:${index}`}
+            itemContent={(_index: number, m: MeaningsModel) => (
+              <div className="meaning-list-item">
+                <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
+              </div>
+            )}
+            components={{ Footer: ListEnd }}
+          />
+        </Suspense>
       )}
     </div>
   );

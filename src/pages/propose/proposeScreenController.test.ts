@@ -254,12 +254,12 @@ describe("the kinds", () => {
     expect(c.photoProposalAllowed).toBe(allowed);
   });
 
-  it("the correction shortcut switches a form of another kind to a correction of the word, keeping the other texts", () => {
+  it("the correction shortcut switches a form of another kind to a correction of the word, keeping the other texts", async () => {
     const changeTab = vi.fn();
     Registry.put(TabsLayoutController, { changeTab } as unknown as TabsLayoutController);
     const c = Registry.put(ProposeScreenController, controller());
     fill(c, "proposeEnglishWord", "ގެ", "house", "d");
-    proposeCorrection("ފެން");
+    await proposeCorrection("ފެން");
     expect(Registry.find(ProposeScreenController)).toBe(c);
     expect([c.submissionType, c.selectedType, c.wordDvController.text, c.wordEnController.text]).toEqual([
       "proposeCorrection",
