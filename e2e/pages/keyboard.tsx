@@ -3,7 +3,7 @@
 import "@fontsource/noto-sans-thaana/400.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ThaanaTextField } from "../../src/common/widgets/ThaanaTextField";
+import { loadThaanaKeyboard, ThaanaTextField } from "../../src/common/widgets/ThaanaTextField";
 import { thaanaKeyboardSettings } from "../../src/common/widgets/thaanaKeyboard/keyboardMode";
 
 const query = new URLSearchParams(location.search);
@@ -50,4 +50,7 @@ function Harness() {
   );
 }
 
+// The app fetches the keyboard once its first frame is drawn; the harness has it from the start, as the app
+// has it by the time a person reaches a field.
+await loadThaanaKeyboard();
 createRoot(document.getElementById("root")!).render(<Harness />);

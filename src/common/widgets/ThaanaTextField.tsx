@@ -3,7 +3,6 @@ import {
   type ChangeEvent,
   type CSSProperties,
   type KeyboardEvent,
-  lazy,
   type FocusEvent as ReactFocusEvent,
   type Ref,
   Suspense,
@@ -24,14 +23,12 @@ import {
 } from "../thaana/typing";
 import { thaanaKeyboardSettings } from "./thaanaKeyboard/keyboardMode";
 import "./ThaanaTextField.css";
-import { loadChunk } from "../../platform/appShell";
+import { lazyPart } from "./lazyPart";
 
-/** The on-screen keyboard's code: fetched once the first frame is drawn (see the tab preloads) or at first need. */
-export function loadThaanaKeyboard() {
-  return loadChunk(() => import("./thaanaKeyboard/ThaanaKeyboard"));
-}
-
-const ThaanaKeyboard = lazy(() => loadThaanaKeyboard().then((m) => ({ default: m.ThaanaKeyboard })));
+/** The on-screen keyboard: its code is fetched once the first frame is drawn (the tab preloads) or at first need. */
+const keyboardPart = lazyPart(() => import("./thaanaKeyboard/ThaanaKeyboard").then((m) => m.ThaanaKeyboard));
+const ThaanaKeyboard = keyboardPart.Part;
+export const loadThaanaKeyboard = keyboardPart.preload;
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 

@@ -1,10 +1,15 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { showCustomSnackBar } from "../../common/snackBar";
+import { lazyPart } from "../../common/widgets/lazyPart";
 import { SnackBarTypes } from "../../config/styles";
-import { WordMeaningsDialog } from "../home/WordMeaningsDialog";
 import { loadingOverlay } from "./loadingOverlay";
 import { type SharedWordLink, sharedWordLink } from "./sharedWordLink";
+
+// The dialog (with Ionic's modal under it) is fetched only when a shared word is to be shown.
+const WordMeaningsDialog = lazyPart(() =>
+  import("../home/WordMeaningsDialog").then((m) => m.WordMeaningsDialog),
+).Part;
 
 export const SHARED_WORD_MESSAGE_MS = 4000;
 /** The dialog stays in the page this long after it closes, for its closing animation. */
@@ -47,11 +52,13 @@ export const SharedWordDialog = observer(function SharedWordDialog({
   }, [link, pending]);
   if (!present && shown === null) return null;
   return (
-    <WordMeaningsDialog
-      word={last.current?.word ?? ""}
-      meanings={last.current?.meanings ?? []}
-      isOpen={shown !== null}
-      onClose={() => link.close()}
-    />
+    <Suspense fallback={null}>
+      <WordMeaningsDialog
+        word={last.current?.word ?? ""}
+        meanings={last.current?.meanings ?? []}
+        isOpen={shown !== null}
+        onClose={() => link.close()}
+      />
+    </Suspense>
   );
 });

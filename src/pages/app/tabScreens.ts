@@ -1,29 +1,24 @@
-import { type ComponentType, lazy } from "react";
+import type { ComponentType } from "react";
+import { lazyPart } from "../../common/widgets/lazyPart";
 import { loadVirtuoso } from "../../common/widgets/lazyVirtuoso";
-import { loadChunk } from "../../platform/appShell";
+import { loadThaanaKeyboard } from "../../common/widgets/ThaanaTextField";
 import { HomeScreen, preloadHomeParts } from "../home/HomePage";
 import { TABS, type TabName } from "./tabs";
-
-type Loader = () => Promise<ComponentType>;
 
 /**
  * How each tab's screen is loaded. Home is part of the start script; every other tab is its own chunk,
  * fetched when the tab is first shown or once the first frame is drawn (see preloadTabScreens).
  */
-const loaders: Record<Exclude<TabName, "home">, Loader> = {
-  info: () => import("../info/InfoPage").then((m) => m.InfoScreen),
-  propose: () => import("../propose/ProposePage").then((m) => m.ProposeScreen),
-  account: () => import("../user/AccountPage").then((m) => m.AccountScreen),
-  settings: () => import("../settings/SettingsPage").then((m) => m.SettingScreen),
-};
-
-function lazyScreen(load: Loader): ComponentType {
-  return lazy(() => loadChunk(load).then((screen) => ({ default: screen })));
-}
+const lazyTabs = {
+  info: lazyPart(() => import("../info/InfoPage").then((m) => m.InfoScreen)),
+  propose: lazyPart(() => import("../propose/ProposePage").then((m) => m.ProposeScreen)),
+  account: lazyPart(() => import("../user/AccountPage").then((m) => m.AccountScreen)),
+  settings: lazyPart(() => import("../settings/SettingsPage").then((m) => m.SettingScreen)),
+} satisfies Record<Exclude<TabName, "home">, unknown>;
 
 /** The five screens of the frame in tab order. */
 export const tabScreens: readonly ComponentType[] = TABS.map((tab) =>
-  tab.name === "home" ? HomeScreen : lazyScreen(loaders[tab.name]),
+  tab.name === "home" ? HomeScreen : lazyTabs[tab.name].Part,
 );
 
 /**
@@ -32,9 +27,10 @@ export const tabScreens: readonly ComponentType[] = TABS.map((tab) =>
  */
 export function preloadTabScreens(): Promise<void> {
   const loads: Promise<unknown>[] = [
-    ...Object.values(loaders).map((load) => load()),
+    ...Object.values(lazyTabs).map((tab) => tab.preload()),
     preloadHomeParts(),
     loadVirtuoso(),
+    loadThaanaKeyboard(),
   ];
   return Promise.all(loads.map((load) => load.catch(() => {}))).then(() => {});
 }

@@ -1,44 +1,37 @@
 import { gridOutline, starOutline, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
 import { tr } from "../../common/languages";
 import { getCommonHeader } from "../../common/widgets/CommonHeader";
 import { IonIcon } from "../../common/widgets/ionic";
+import { lazyPart } from "../../common/widgets/lazyPart";
 import { afterNextFrame, Controller } from "../../kit/controller";
 import { useController } from "../../kit/useController";
-import { loadChunk } from "../../platform/appShell";
 import { appHomeScreenPorts } from "./homePorts";
 import { HomeScreenController } from "./homeScreenController";
 import { SearchWidget } from "./SearchWidget";
 import "./home.css";
 
-type Loader = () => Promise<ComponentType>;
-
 /**
  * The parts of the home tab that the search page does not need to be used: each is a chunk of its own,
  * fetched when first shown or once the first frame is drawn (preloadHomeParts).
  */
-const loaders = {
-  wotd: () => import("./wotd/WOTDWidget").then((m) => m.WOTDWidget),
-  history: () => import("./subscreens/SearchHistorySubScreen").then((m) => m.SearchHistorySubScreen),
-  alphabetic: () =>
+const parts = [
+  lazyPart(() => import("./wotd/WOTDWidget").then((m) => m.WOTDWidget)),
+  lazyPart(() => import("./subscreens/SearchHistorySubScreen").then((m) => m.SearchHistorySubScreen)),
+  lazyPart(() =>
     import("./subscreens/AlphabeticWordListSubScreen").then((m) => m.AlphabeticWordListSubScreen),
-  favourites: () => import("./subscreens/FavouriteWordsSubScreen").then((m) => m.FavouriteWordsSubScreen),
-} satisfies Record<string, Loader>;
-
-function lazyPart(load: Loader): ComponentType {
-  return lazy(() => loadChunk(load).then((part) => ({ default: part })));
-}
-
-const WOTDWidget = lazyPart(loaders.wotd);
-const SearchHistorySubScreen = lazyPart(loaders.history);
-const AlphabeticWordListSubScreen = lazyPart(loaders.alphabetic);
-const FavouriteWordsSubScreen = lazyPart(loaders.favourites);
+  ),
+  lazyPart(() => import("./subscreens/FavouriteWordsSubScreen").then((m) => m.FavouriteWordsSubScreen)),
+] as const;
+const [WOTDWidget, SearchHistorySubScreen, AlphabeticWordListSubScreen, FavouriteWordsSubScreen] = parts.map(
+  (p) => p.Part,
+);
 
 /** Fetches the home tab's later parts in the background, so they draw at once when first shown. */
 export function preloadHomeParts(): Promise<void> {
-  return Promise.all(Object.values(loaders).map((load) => load().catch(() => {}))).then(() => {});
+  return Promise.all(parts.map((p) => p.preload().catch(() => {}))).then(() => {});
 }
 
 /** Stateless; draws its view once more right after the first frame. */
