@@ -1,7 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { App, Common } from "./common/common";
 import { afterNextFrame } from "./kit/controller";
-import { MyApp } from "./pages/app/MyApp";
+import { SettingsKeys } from "./models/settingsKeys";
+import { SettingsService } from "./models/settingsService";
+import { MyApp, preloadOnboarding } from "./pages/app/MyApp";
 import { preloadTabScreens } from "./pages/app/tabScreens";
 import { startWebAppShell } from "./platform/appShell";
 import { reactRootErrorHandlers } from "./platform/crashReports";
@@ -10,6 +12,8 @@ async function main(): Promise<void> {
   await Common.initPlatformState();
   App.injectDependencies();
   const shell = startWebAppShell();
+  // A new user's first screen is the introduction, a chunk of its own: the splash stays until it is here.
+  if (!SettingsService.getBool(SettingsKeys.isOnBoarded)) await preloadOnboarding().catch(() => {});
   createRoot(document.getElementById("root")!, reactRootErrorHandlers).render(<MyApp />);
   // What the first screen does not need is fetched once it is drawn: the worker at once, the other tabs
   // when the browser is idle a little later (a tab shown before loads its own at once).

@@ -1,16 +1,16 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { networkStatus } from "../../common/connectivity";
 import { Languages, parseLocaleTag } from "../../common/languages";
 import { startRootView } from "../../common/rootStart";
 import { SnackBarHost } from "../../common/widgets/SnackBarHost";
 import "../../theme";
 import { IonApp, setupIonic } from "../../common/widgets/ionic";
+import { lazyPart } from "../../common/widgets/lazyPart";
 import { requestImmersiveMode } from "../../platform/immersiveMode";
 import { deviceLocaleTag } from "../../platform/locale";
 import { appearance } from "../../theme/appearance";
 import { installBrowserBackBridge } from "./backAction";
-import { OnBoardingLiquid } from "./onboarding/OnBoardingLiquid";
 import { rootNavigation } from "./rootNavigation";
 import { SharedWordDialog } from "./SharedWordDialog";
 import { sharedWordLink } from "./sharedWordLink";
@@ -18,6 +18,12 @@ import { TabsLayout } from "./TabsLayout";
 import { UpdatePrompt } from "./UpdatePrompt";
 
 setupIonic();
+
+// The introduction is shown once, to a new user: the start script of everyone else goes without it. A
+// new user's start fetches it before the first screen (see main.tsx), so the splash gives way to it.
+const onboarding = lazyPart(() => import("./onboarding/OnBoardingLiquid").then((m) => m.OnBoardingLiquid));
+const OnBoardingLiquid = onboarding.Part;
+export const preloadOnboarding = onboarding.preload;
 
 function startOnce(): true {
   // The chosen theme and text size are on the root before anything is drawn.
@@ -44,7 +50,13 @@ export const MyApp = observer(function MyApp() {
 
   return (
     <IonApp>
-      {rootNavigation.screen === "tabs" ? <TabsLayout tab="home" /> : <OnBoardingLiquid />}
+      {rootNavigation.screen === "tabs" ? (
+        <TabsLayout tab="home" />
+      ) : (
+        <Suspense fallback={null}>
+          <OnBoardingLiquid />
+        </Suspense>
+      )}
       {rootNavigation.screen === "tabs" && <SharedWordDialog />}
       <SnackBarHost />
       <UpdatePrompt />
