@@ -1,3 +1,4 @@
+import { tr } from "../languages";
 import { LoadingSpinner } from "../widgets/LoadingSpinner";
 import { type DialogHandle, showDialog, type UpdateContext } from "./dialogHost";
 
@@ -9,6 +10,6 @@ export function showLoadingDialog(_context: UpdateContext): DialogHandle {
         <LoadingSpinner />
       </div>
     ),
-    { dismissible: false, barrierColour: "rgba(0, 0, 0, 0.5)", label: "loading" },
+    { dismissible: false, barrierColour: "rgba(0, 0, 0, 0.5)", label: tr("loading") },
   );
 }
