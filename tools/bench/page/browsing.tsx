@@ -219,7 +219,7 @@ const browsing = {
     const first = rows[0]?.wordDv ?? "";
     const t0 = performance.now();
     runInAction(() => {
-      c.history = rows.slice(1);
+      c.list.items = rows.slice(1);
     });
     return (await frameAfter(browsing.historyShows(rows.length - 1, first))) - t0;
   },

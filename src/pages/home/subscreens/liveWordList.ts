@@ -1,0 +1,87 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import { devLog } from "../../../common/devLog";
+import { afterNextFrame } from "../../../kit/controller";
+
+/** Rows read first, so that a long list shows its top before the whole of it is read. */
+export const FIRST_SCREENFUL = 40;
+
+/** A stored list of words, newest first, as a sub-screen reads it. */
+export interface WordListSource<T> {
+  latest(n: number): Promise<T[]>;
+  streamAll(): {
+    subscribe(observer: { next(list: T[]): void; error(e: unknown): void }): { unsubscribe(): void };
+  };
+}
+
+/**
+ * A live list of stored words for a sub-screen (the history, the kept words): the first screenful at once,
+ * then the whole list after every committed change, and rows removed here hidden at once, before the
+ * write and the live query's new result.
+ */
+export class LiveWordList<T extends { wordId: number }> {
+  /** The list as the live query last delivered it; null before its first result. */
+  items: T[] | null = null;
+  /** Rows removed here and not yet gone from the live result. */
+  hidden: ReadonlySet<number> = new Set();
+
+  constructor(
+    private readonly source: WordListSource<T>,
+    /** Names the list in the developer log. */
+    private readonly name: string,
+  ) {
+    makeObservable(this, { items: observable.ref, hidden: observable.ref });
+  }
+
+  /** Follows the list while it is on screen; returns the release. */
+  watch(): () => void {
+    // Reading ten thousand entries takes a few hundred milliseconds; the newest few take one.
+    let live = false;
+    void this.source
+      .latest(FIRST_SCREENFUL)
+      .then((head) =>
+        runInAction(() => {
+          if (!live) this.items = head;
+        }),
+      )
+      .catch((error: unknown) => devLog(`${this.name}: ${String(error)}`));
+    const subscription = this.source.streamAll().subscribe({
+      next: (list) =>
+        runInAction(() => {
+          live = true;
+          this.items = list;
+          if (this.hidden.size > 0) {
+            const present = new Set(list.map((row) => row.wordId));
+            this.hidden = new Set([...this.hidden].filter((id) => present.has(id)));
+          }
+        }),
+      error: (error: unknown) => devLog(`${this.name}: ${String(error)}`),
+    });
+    return () => subscription.unsubscribe();
+  }
+
+  /** The rows on screen. */
+  get rows(): readonly T[] {
+    const list = this.items ?? [];
+    return this.hidden.size === 0 ? list : list.filter((row) => !this.hidden.has(row.wordId));
+  }
+
+  /** Removes a row: it goes at once; if the write fails it comes back. */
+  async remove(wordId: number, write: (wordId: number) => Promise<void>): Promise<void> {
+    runInAction(() => {
+      this.hidden = new Set([...this.hidden, wordId]);
+    });
+    try {
+      // The row goes in the next frame; the write and the live query's new result (the whole list read
+      // again) wait until that frame is drawn.
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
+      await write(wordId);
+    } catch (error) {
+      runInAction(() => {
+        const rest = new Set(this.hidden);
+        rest.delete(wordId);
+        this.hidden = rest;
+      });
+      throw error;
+    }
+  }
+}
