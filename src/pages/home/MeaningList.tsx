@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import type { MeaningsModel } from "../../models/records";
 import { WordMeanings } from "./WordMeanings";
 
@@ -9,6 +10,11 @@ export interface MeaningListProps {
   searchText: string;
   /** Each card's headword carries its star. */
   withStars?: boolean;
+  /**
+   * How many results there are in all, when `meanings` holds only the first of them while the rest is
+   * read; the list keeps its kind (plain or windowed) from the first screenful to the whole.
+   */
+  total?: number;
 }
 
 /** Cards drawn beyond the visible part while scrolling. */
@@ -20,12 +26,14 @@ const PLAIN_LIMIT = 24;
  * The result cards, drawn windowed: an English search may find hundreds of meanings, and only the cards
  * on screen (and a margin around them) exist. The list scrolls with the page it sits in.
  */
-export function MeaningList({ meanings, searchText, withStars = false }: MeaningListProps) {
+export function MeaningList({ meanings, searchText, withStars = false, total }: MeaningListProps) {
   const anchor = useRef<HTMLDivElement>(null);
   // Known only once the list is in the page: until then (one pass before the first paint) nothing is
   // drawn, since drawing every card first would cost what the window saves.
   const [scrollParent, setScrollParent] = useState<HTMLElement | "window" | null>(null);
-  const plain = meanings.length <= PLAIN_LIMIT;
+  const count = total ?? meanings.length;
+  const plain = count <= PLAIN_LIMIT;
+  const complete = meanings.length >= count;
   useLayoutEffect(() => {
     if (!plain) setScrollParent(anchor.current?.closest<HTMLElement>(".tabs-page") ?? "window");
   }, [plain]);
@@ -56,7 +64,7 @@ export function MeaningList({ meanings, searchText, withStars = false }: Meaning
               <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
             </div>
           )}
-          components={{ Footer: ListEnd }}
+          components={{ Footer: complete ? ListEnd : ListComing }}
         />
       )}
     </div>
@@ -65,4 +73,13 @@ export function MeaningList({ meanings, searchText, withStars = false }: Meaning
 
 function ListEnd() {
   return <div className="list-end-space" />;
+}
+
+/** Below the first screenful while the rest of the list is read: a moment, and only after a long fling. */
+function ListComing() {
+  return (
+    <div className="list-coming">
+      <LoadingSpinner />
+    </div>
+  );
 }

@@ -1,7 +1,7 @@
 import { chatbubbleEllipsesOutline, close, search, shareSocial } from "ionicons/icons";
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { commonStreams } from "../../common/commonStreams";
 import { buildWordShareLink } from "../../common/share";
 import { FavouriteStar } from "../../common/widgets/FavouriteStar";
@@ -150,9 +150,10 @@ const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
   );
   const suggestionSource = useCallback((p: string) => controller.getSuggestions(p), [controller]);
   const choose = (s: WordSuggestionsModel) => {
+    // The meanings are asked for first, so the storage works on them while the rest of the tap runs.
+    controller.prefetchMeanings(s.id);
     hideKeyboard();
     controller.searchFieldDv.setText(s.wordDv);
-    controller.prefetchMeanings(s.id);
     void controller.searchWord(s.wordDv);
   };
   return (
@@ -189,10 +190,28 @@ const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
   );
 });
 
+/** A look-up shorter than this shows no spinner: one drawn for a moment costs frames and only flickers. */
+const SPINNER_DELAY_MS = 250;
+
+/** Whether `on` has held for `delay` ms. */
+function useHeld(on: boolean, delay: number): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!on) {
+      setHeld(false);
+      return;
+    }
+    const timer = setTimeout(() => setHeld(true), delay);
+    return () => clearTimeout(timer);
+  }, [on, delay]);
+  return on && held;
+}
+
 const Status = observer(function Status({ controller }: PartProps) {
+  const spinning = useHeld(controller.isLoading, SPINNER_DELAY_MS);
   return (
     <>
-      {controller.isLoading && (
+      {spinning && (
         <div className="search-loading">
           <LoadingSpinner />
         </div>
@@ -209,6 +228,11 @@ const Status = observer(function Status({ controller }: PartProps) {
 const Results = observer(function Results({ controller }: PartProps) {
   if (controller.meaningsList.length === 0) return null;
   return (
-    <MeaningList meanings={controller.meaningsList} searchText={controller.searchFieldEn.text} withStars />
+    <MeaningList
+      meanings={controller.meaningsList}
+      total={controller.resultCount}
+      searchText={controller.searchFieldEn.text}
+      withStars
+    />
   );
 });
