@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import type { MeaningsModel } from "../../models/records";
+import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
 import { WordMeanings } from "./WordMeanings";
 
 export interface MeaningListProps {
@@ -19,6 +20,13 @@ export interface MeaningListProps {
 
 /** Cards drawn beyond the visible part while scrolling. */
 const OVERSCAN_PX = 600;
+/**
+ * A card's usual height here: the window fills the screen from it at once instead of drawing one card
+ * first to measure (a pass and a frame more); every card drawn is then measured as it is.
+ */
+const CARD_HEIGHT_PX = 160;
+/** Cards drawn in the window's first pass, before it has measured anything: about a phone's screenful. */
+const FIRST_PASS_CARDS = 6;
 /** Up to this many cards are drawn as they are: a window would cost more to set up than it saves. */
 const PLAIN_LIMIT = 24;
 
@@ -58,6 +66,8 @@ export function MeaningList({ meanings, searchText, withStars = false, total }: 
           useWindowScroll={scrollParent === "window"}
           data={meanings}
           increaseViewportBy={OVERSCAN_PX}
+          defaultItemHeight={CARD_HEIGHT_PX}
+          initialItemCount={Math.min(FIRST_PASS_CARDS, meanings.length)}
           computeItemKey={(index, m) => `${m.meaningId}:${index}`}
           itemContent={(_index, m) => (
             <div className="meaning-list-item">
@@ -75,11 +85,11 @@ function ListEnd() {
   return <div className="list-end-space" />;
 }
 
-/** Below the first screenful while the rest of the list is read: a moment, and only after a long fling. */
+/**
+ * Below the first screenful while the rest of the list is read (a moment; seen only after a long fling):
+ * room for a spinner, which turns only if the wait goes on.
+ */
 function ListComing() {
-  return (
-    <div className="list-coming">
-      <LoadingSpinner />
-    </div>
-  );
+  const spinning = useHeld(true, SPINNER_DELAY_MS);
+  return <div className="list-coming">{spinning && <LoadingSpinner />}</div>;
 }

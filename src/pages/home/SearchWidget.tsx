@@ -1,7 +1,7 @@
 import { chatbubbleEllipsesOutline, close, search, shareSocial } from "ionicons/icons";
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { commonStreams } from "../../common/commonStreams";
 import { buildWordShareLink } from "../../common/share";
 import { FavouriteStar } from "../../common/widgets/FavouriteStar";
@@ -15,6 +15,7 @@ import { DictionaryPreparing } from "./DictionaryPreparing";
 import type { HomeScreenController } from "./homeScreenController";
 import { MeaningList } from "./MeaningList";
 import { SuggestionDropdown } from "./SuggestionDropdown";
+import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
 
 /** Font size of the Dhivehi field by the length of its text, in UTF-16 units (vowel signs count). */
 export function dhivehiFieldFontSize(length: number): number {
@@ -189,23 +190,6 @@ const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
     </>
   );
 });
-
-/** A look-up shorter than this shows no spinner: one drawn for a moment costs frames and only flickers. */
-const SPINNER_DELAY_MS = 250;
-
-/** Whether `on` has held for `delay` ms. */
-function useHeld(on: boolean, delay: number): boolean {
-  const [held, setHeld] = useState(false);
-  useEffect(() => {
-    if (!on) {
-      setHeld(false);
-      return;
-    }
-    const timer = setTimeout(() => setHeld(true), delay);
-    return () => clearTimeout(timer);
-  }, [on, delay]);
-  return on && held;
-}
 
 const Status = observer(function Status({ controller }: PartProps) {
   const spinning = useHeld(controller.isLoading, SPINNER_DELAY_MS);

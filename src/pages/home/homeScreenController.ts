@@ -23,7 +23,7 @@ export const SearchMessages = {
 
 export const SUGGESTION_MIN_CHARS = 4;
 /** English results read and drawn before the rest of the list is read: a screenful and a margin. */
-export const FIRST_SCREENFUL = 30;
+export const FIRST_SCREENFUL = 16;
 export const DATABASE_CHECK_DELAY_MS = 20_000;
 
 /** What the search controller needs from outside the dictionary itself; tests hand in fakes. */
