@@ -420,7 +420,7 @@ async function main(): Promise<void> {
       );
       console.log(formatTable(t.rows));
     }
-    if (!ONLY_IMPORT) tables.push(...(await browsingTables(context, data.dir, args)));
+    if (!ONLY_IMPORT && !onlyScreen) tables.push(...(await browsingTables(context, data.dir, args)));
     mkdirSync(dirname(args.out), { recursive: true });
     writeFileSync(
       args.out,

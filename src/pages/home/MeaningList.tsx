@@ -54,7 +54,7 @@ export function MeaningList({ meanings, searchText, withStars = false, total }: 
             <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
           </div>
         ))}
-        <ListEnd />
+        {complete ? <ListEnd /> : <ListComing />}
       </div>
     );
   }
