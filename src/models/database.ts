@@ -395,12 +395,28 @@ async function fetchPlan<R>(
   const ids = [...new Set(p.blockIds)];
   if (p.kind && ids.length > 0) {
     const store = tx.objectStore(storeName(p.kind));
-    const found = await Promise.all(ids.map((id) => request<RecordBlock>(store.get(id))));
-    found.forEach((block, i) => {
+    const gets = ids.map((id) => store.get(id));
+    await allSucceeded(gets);
+    gets.forEach((get, i) => {
+      const block = get.result as RecordBlock | undefined;
       if (block) blocks.set(ids[i], block);
     });
   }
   return p.finish(blocks);
+}
+
+/**
+ * Resolves once every request (of one transaction, in the order made) has succeeded; the first failure
+ * rejects. Requests of a transaction succeed in the order they were made, so only the last one's success
+ * is listened to: a read of hundreds of blocks then calls back once, not once a block.
+ */
+function allSucceeded(requests: readonly IDBRequest[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    for (const r of requests)
+      r.onerror = () => reject(r.error ?? new DOMException("read failed", "UnknownError"));
+    const last = requests[requests.length - 1];
+    last.onsuccess = () => resolve();
+  });
 }
 
 /** The directories a read asked for. */

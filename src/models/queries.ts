@@ -316,14 +316,26 @@ export interface ListInParts<T> {
   whole(): Promise<T[]>;
 }
 
+// The two English scans are written out rather than given a test to call: they run over every meaning.
+
 function wholeEnglish(text: string): (d: Directory) => number[] {
   const key = text.toLowerCase();
-  return (d) => matching(d, (t) => t === key);
+  return (d) => {
+    const texts = d.texts;
+    const out: number[] = [];
+    for (let i = 0; i < texts.length; i++) if (texts[i] === key) out.push(i);
+    return out;
+  };
 }
 
 function partEnglish(text: string): (d: Directory) => number[] {
   const needle = text.toLowerCase();
-  return (d) => matching(d, (t) => t.includes(needle));
+  return (d) => {
+    const texts = d.texts;
+    const out: number[] = [];
+    for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) out.push(i);
+    return out;
+  };
 }
 
 function sameEdition(a: Directory, b: Directory): boolean {
