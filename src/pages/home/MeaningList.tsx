@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import type { MeaningsModel } from "../../models/records";
+import { screenSize } from "../../platform/screen";
 import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
 import { WordMeanings } from "./WordMeanings";
 
@@ -24,9 +25,7 @@ const OVERSCAN_PX = 600;
  * A card's usual height here: the window fills the screen from it at once instead of drawing one card
  * first to measure (a pass and a frame more); every card drawn is then measured as it is.
  */
-const CARD_HEIGHT_PX = 160;
-/** Cards drawn in the window's first pass, before it has measured anything: about a phone's screenful. */
-const FIRST_PASS_CARDS = 6;
+const CARD_HEIGHT_PX = 150;
 /** Up to this many cards are drawn as they are: a window would cost more to set up than it saves. */
 const PLAIN_LIMIT = 24;
 
@@ -67,7 +66,7 @@ export function MeaningList({ meanings, searchText, withStars = false, total }: 
           data={meanings}
           increaseViewportBy={OVERSCAN_PX}
           defaultItemHeight={CARD_HEIGHT_PX}
-          initialItemCount={Math.min(FIRST_PASS_CARDS, meanings.length)}
+          initialItemCount={Math.min(firstPassCards(), meanings.length)}
           computeItemKey={(index, m) => `${m.meaningId}:${index}`}
           itemContent={(_index, m) => (
             <div className="meaning-list-item">
@@ -79,6 +78,11 @@ export function MeaningList({ meanings, searchText, withStars = false, total }: 
       )}
     </div>
   );
+}
+
+/** Cards drawn in the window's first pass, before it has measured anything: a screenful. */
+function firstPassCards(): number {
+  return Math.max(1, Math.ceil(screenSize().height / CARD_HEIGHT_PX));
 }
 
 function ListEnd() {
