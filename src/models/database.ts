@@ -397,6 +397,8 @@ async function fetchPlan<R>(
     const store = tx.objectStore(storeName(p.kind));
     const gets = ids.map((id) => store.get(id));
     await allSucceeded(gets);
+    // Nobody waits for the answer any more: its blocks are not even decoded.
+    if (p.wanted && !p.wanted()) throw new ReadAbandoned();
     gets.forEach((get, i) => {
       const block = get.result as RecordBlock | undefined;
       if (block) blocks.set(ids[i], block);
@@ -427,6 +429,16 @@ export interface ReadPlan<R> {
   kind?: CollectionKind;
   blockIds: readonly number[];
   finish: (blocks: ReadonlyMap<number, RecordBlock>) => R;
+  /** Asked once the blocks have come: false gives up the read with `ReadAbandoned`. */
+  wanted?: () => boolean;
+}
+
+/** A read given up because its answer was no longer wanted (a later search took its place). */
+export class ReadAbandoned extends Error {
+  constructor() {
+    super("the read's answer was no longer wanted");
+    this.name = "ReadAbandoned";
+  }
 }
 
 function directoryKey(kind: CollectionKind, slot: EditionSlot): string {

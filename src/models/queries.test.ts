@@ -1,7 +1,7 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { devLogLines } from "../common/devLog";
-import { DATABASE_NAME } from "./database";
+import { DATABASE_NAME, ReadAbandoned } from "./database";
 import { DatabaseService, meanings, searchedWords, words, wordsNotFound, wotds } from "./databaseService";
 import type { MeaningsModel, SearchedWordsModel, WOTDModel, WordsModel } from "./records";
 
@@ -214,6 +214,14 @@ describe("English look-ups read in parts", () => {
     const emptied = await meanings.findByWordEnInParts("late", false, 4);
     await meanings.clearAll();
     expect(await emptied.whole()).toEqual([]);
+  });
+
+  it("gives up the rest, undecoded, when it is no longer wanted once read", async () => {
+    const parts = await meanings.findByWordEnInParts("late", false, 2);
+    let asked = 0;
+    await expect(parts.whole(() => ++asked < 0)).rejects.toBeInstanceOf(ReadAbandoned);
+    expect(asked).toBeGreaterThan(0);
+    expect(await parts.whole(() => true)).toEqual(await meanings.getMeaningsByWordEnFull("late"));
   });
 
   it("fails the rest when the storage fails, instead of returning the first part", async () => {

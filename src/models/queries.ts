@@ -280,16 +280,17 @@ export class Meanings {
       .then(({ d, heads, entries, first }) => ({
         total: entries.length,
         first,
-        whole: () =>
+        whole: (wanted?: () => boolean) =>
           this.db.readEdition(["words", "meanings"], (view) => {
             const nowD = view.meanings as Directory;
             const nowHeads = view.words as Directory;
             // The same directories mean the same stored edition: only the rest is read. Otherwise the
             // edition changed in between, and its own list is read whole.
-            if (sameEdition(nowD, d) && sameEdition(nowHeads, heads)) {
-              return headwordsPlan(d, heads, entries.slice(firstCount), (rest) => first.concat(rest));
-            }
-            return headwordsPlan(nowD, nowHeads, match(nowD));
+            const plan =
+              sameEdition(nowD, d) && sameEdition(nowHeads, heads)
+                ? headwordsPlan(d, heads, entries.slice(firstCount), (rest) => first.concat(rest))
+                : headwordsPlan(nowD, nowHeads, match(nowD));
+            return { ...plan, wanted };
           }),
       }));
   }
@@ -311,9 +312,10 @@ export interface ListInParts<T> {
   readonly first: T[];
   /**
    * The whole list, beginning with `first`; if another edition was switched in since `first` was read, it
-   * is that edition's whole list instead.
+   * is that edition's whole list instead. Fails with `ReadAbandoned` if `wanted` says no once the stored
+   * records have come (they are then not decoded).
    */
-  whole(): Promise<T[]>;
+  whole(wanted?: () => boolean): Promise<T[]>;
 }
 
 // The two English scans are written out rather than given a test to call: they run over every meaning.

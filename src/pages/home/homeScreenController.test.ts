@@ -359,9 +359,9 @@ describe("a long English result list", () => {
       const parts = await real(...args);
       return {
         ...parts,
-        whole: () =>
+        whole: (wanted) =>
           new Promise((resolve, reject) =>
-            held.push({ release: () => resolve(parts.whole()), fail: reject }),
+            held.push({ release: () => resolve(parts.whole(wanted)), fail: reject }),
           ),
       } satisfies ListInParts<MeaningsModel>;
     });
@@ -401,6 +401,8 @@ describe("a long English result list", () => {
     held[1].release();
     await controller.resultsRead();
     expect(shown()).toEqual({ meanings: [], message: null, loading: false });
+    // The rests given up are no failures to report.
+    expect(ports.reported).toEqual([]);
 
     // A search superseded before its rest was asked for does not read it at all.
     await controller.searchWord("late");

@@ -295,13 +295,15 @@ export class HomeScreenController extends Controller {
    */
   private completeResults(found: ListInParts<MeaningsModel>, run: SearchRun): void {
     const done = new Promise<void>((resolve) => whenDrawn(resolve))
-      .then(() => (run.id === this.runs ? found.whole() : null))
+      .then(() => (run.id === this.runs ? found.whole(() => run.id === this.runs) : null))
       .then(
         (whole) => {
           if (whole === null) return;
           this.whenCurrent(run, () => this.setState({ meaningsList: whole, resultsComplete: true }));
         },
         (error: unknown) => {
+          // A later search took this one's place: nobody sees its list, nor a failure of it.
+          if (run.id !== this.runs) return;
           devLog(`searchWord: ${String(error)}`);
           this.ports.reportError(error);
           this.whenCurrent(run, () => {
