@@ -183,7 +183,7 @@ async function englishSearch(page: Page, text: string, partial: boolean, reps = 
     times.push(m.ms);
     cards = m.cards;
   }
-  return { ms: median(times), cards };
+  return { ms: median(times), cards, spread: spread(times) };
 }
 
 /** Tap on a suggestion → cards drawn. */
@@ -200,7 +200,7 @@ async function suggestionTap(page: Page, picks: Picks, reps = REPS, open = true)
     await row.click();
     times.push(((await page.evaluate("window.__tapped")) as { ms: number }).ms);
   }
-  return median(times);
+  return { ms: median(times), spread: spread(times) };
 }
 
 interface TraceEvent {
@@ -354,6 +354,11 @@ async function builtApp(options: SearchScreenOptions): Promise<{ origin: string;
   };
 }
 
+/** The fastest and slowest of the taps, printed beside the median: a loaded machine shows in them. */
+function spread(times: readonly number[]): string {
+  return `${Math.round(Math.min(...times))}–${Math.round(Math.max(...times))}`;
+}
+
 const ms = (x: number) => (x >= 100 ? `${Math.round(x)} ms` : `${x.toFixed(1)} ms`);
 
 /** The two tables of the search screen: without throttling (with the first start) and at 4× CPU. */
@@ -415,7 +420,7 @@ export async function searchScreenTables(
         },
         {
           name: "tap a suggestion → cards drawn",
-          value: ms(tap),
+          value: ms(tap.ms),
           against: "",
           ratio: Number.NaN,
           goal: rate === 1 ? "" : "≤ 100 ms",
@@ -426,7 +431,7 @@ export async function searchScreenTables(
         rows,
       });
       console.log(
-        `[search screen] ${rate}×: whole ${ms(whole.ms)}, partial ${ms(partial.ms)}, tap ${ms(tap)}`,
+        `[search screen] ${rate}×: whole ${ms(whole.ms)} (${whole.spread}), partial ${ms(partial.ms)} (${partial.spread}), tap ${ms(tap.ms)} (${tap.spread})`,
       );
     }
     const traceDir = options.traceDir;
