@@ -232,7 +232,9 @@ describe("many results", () => {
       const numbers = list.map((c) => Number(c.english.replace("Water ", "")));
       // What is drawn is always a run of consecutive results.
       expect(numbers).toEqual(numbers.map((_, j) => numbers[0] + j));
-      list.forEach((c, j) => seen.set(numbers[j], { headword: c.headword, text: c.text }));
+      list.forEach((c, j) => {
+        seen.set(numbers[j], { headword: c.headword, text: c.text });
+      });
       expect(list.length).toBeLessThan(40);
       if (seen.has(300)) break;
       await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
