@@ -191,15 +191,19 @@ describe("English search", () => {
 });
 
 describe("many results", () => {
-  it("draws only the cards near the screen, and scrolling reaches the last one", async () => {
-    const many = Array.from({ length: 300 }, (_, i) => ({
-      meaning_id: String(1000 + i),
-      word_id: "1",
-      word_dv: "ފެން",
-      meaning_text: `ފެން ${i + 1}`,
-      word_en_meaning: `water ${i + 1}`,
-      word_en_pos: "1",
-    }));
+  it("draws only the cards near the screen, and scrolling to the end shows every card once, in order", async () => {
+    // Spread over the three headwords and stored out of id order, so the blocks are read in no simple order.
+    const many = Array.from({ length: 300 }, (_, k) => {
+      const i = (k * 7) % 300;
+      return {
+        meaning_id: String(1000 + i),
+        word_id: String((i % 3) + 1),
+        word_dv: WORDS[i % 3].approved_word_dv,
+        meaning_text: `މާނަ ${i + 1}`,
+        word_en_meaning: `Water ${i + 1}`,
+        word_en_pos: "1",
+      };
+    });
     await seedDictionary(page, WORDS, many);
     await page.getByRole("switch").click();
     await page.getByRole("searchbox", { name: "English word" }).fill("water");
@@ -210,12 +214,36 @@ describe("many results", () => {
     );
     await searchButton().click();
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
-    const drawn = await cards().count();
-    expect(drawn).toBeLessThan(40);
-    // Scrolled to the end, the last meaning is drawn (and the first no longer is).
-    await page.locator("[data-tab-page=home]").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => cards().last().innerText()).toContain("water 300");
     expect(await cards().count()).toBeLessThan(40);
+
+    // Scrolled a screen at a time, the cards come one after the other with no gap and no repeat.
+    const scroller = page.locator("[data-tab-page=home]");
+    const seen = new Map<number, { headword: string; text: string }>();
+    const drawn = () =>
+      cards().evaluateAll((list) =>
+        list.map((c) => ({
+          english: c.querySelector(".meaning-english-word")?.textContent ?? "",
+          headword: c.querySelector(".meaning-headword span")?.textContent ?? "",
+          text: c.querySelector(".meaning-text")?.textContent ?? "",
+        })),
+      );
+    for (let step = 0; step < 400; step++) {
+      const list = await drawn();
+      const numbers = list.map((c) => Number(c.english.replace("Water ", "")));
+      // What is drawn is always a run of consecutive results.
+      expect(numbers).toEqual(numbers.map((_, j) => numbers[0] + j));
+      list.forEach((c, j) => {
+        seen.set(numbers[j], { headword: c.headword, text: c.text });
+      });
+      expect(list.length).toBeLessThan(40);
+      if (seen.has(300)) break;
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+      await expect.poll(async () => (await drawn()).at(-1)?.english).not.toBe(list.at(-1)?.english);
+    }
+    expect([...seen.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
+    for (const [n, card] of seen) {
+      expect(card).toEqual({ headword: WORDS[(n - 1) % 3].approved_word_dv, text: `މާނަ ${n}` });
+    }
     await page.screenshot({ path: screenshotPath("search-many-end") });
   });
 });

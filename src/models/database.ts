@@ -395,12 +395,30 @@ async function fetchPlan<R>(
   const ids = [...new Set(p.blockIds)];
   if (p.kind && ids.length > 0) {
     const store = tx.objectStore(storeName(p.kind));
-    const found = await Promise.all(ids.map((id) => request<RecordBlock>(store.get(id))));
-    found.forEach((block, i) => {
+    const gets = ids.map((id) => store.get(id));
+    await allSucceeded(gets);
+    // Nobody waits for the answer any more: its blocks are not even decoded.
+    if (p.wanted && !p.wanted()) throw new ReadAbandoned();
+    gets.forEach((get, i) => {
+      const block = get.result as RecordBlock | undefined;
       if (block) blocks.set(ids[i], block);
     });
   }
   return p.finish(blocks);
+}
+
+/**
+ * Resolves once every request (of one transaction, in the order made) has succeeded; the first failure
+ * rejects. Requests of a transaction succeed in the order they were made, so only the last one's success
+ * is listened to: a read of hundreds of blocks then calls back once, not once a block.
+ */
+function allSucceeded(requests: readonly IDBRequest[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    for (const r of requests)
+      r.onerror = () => reject(r.error ?? new DOMException("read failed", "UnknownError"));
+    const last = requests[requests.length - 1];
+    last.onsuccess = () => resolve();
+  });
 }
 
 /** The directories a read asked for. */
@@ -411,6 +429,16 @@ export interface ReadPlan<R> {
   kind?: CollectionKind;
   blockIds: readonly number[];
   finish: (blocks: ReadonlyMap<number, RecordBlock>) => R;
+  /** Asked once the blocks have come: false gives up the read with `ReadAbandoned`. */
+  wanted?: () => boolean;
+}
+
+/** A read given up because its answer was no longer wanted (a later search took its place). */
+export class ReadAbandoned extends Error {
+  constructor() {
+    super("the read's answer was no longer wanted");
+    this.name = "ReadAbandoned";
+  }
 }
 
 function directoryKey(kind: CollectionKind, slot: EditionSlot): string {

@@ -1,7 +1,7 @@
 import Dexie from "dexie";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { devLogLines } from "../common/devLog";
-import { DATABASE_NAME } from "./database";
+import { DATABASE_NAME, ReadAbandoned } from "./database";
 import { DatabaseService, meanings, searchedWords, words, wordsNotFound, wotds } from "./databaseService";
 import type { MeaningsModel, SearchedWordsModel, WOTDModel, WordsModel } from "./records";
 
@@ -161,6 +161,76 @@ describe("Meanings", () => {
     await meanings.insertAll([meaning(Number.NaN, 3, "bad", "ބަދު"), meaning(16, 3, "ok")]);
     expect(devLogLines()).toContain("Meanings insertAll Error: NaN 3 ބަދު");
     expect(await meanings.count()).toBe(6);
+  });
+});
+
+describe("English look-ups read in parts", () => {
+  // Many meanings over many blocks, stored out of id order, some of them without a stored headword.
+  const english = ["late", "Late", "later", "plate", "late night", "LATE", "early", "sLATEd", "lat"];
+  beforeEach(async () => {
+    await words.insertAll(Array.from({ length: 40 }, (_, i) => word(i + 1, `ލ${i + 1}`)));
+    const ids = Array.from({ length: 180 }, (_, i) => (i * 73) % 180);
+    await meanings.insertAll(
+      ids.map((k) => meaning(1000 + k, k % 43 === 0 ? 999 : (k % 40) + 1, english[k % 9])),
+    );
+  });
+
+  it.each([
+    ["late", false, 0],
+    ["late", false, 1],
+    ["LATE", false, 7],
+    ["late", false, 1000],
+    ["late", true, 30],
+    ["ate", true, 5],
+    ["t", true, 59],
+    ["nothing", true, 30],
+    ["", false, 30],
+  ])("%j (partial %s), the first %i: the full read's list, its start first", async (text, partial, n) => {
+    const full = await (partial
+      ? meanings.getMeaningsByWordEnPartial(text)
+      : meanings.getMeaningsByWordEnFull(text));
+    const parts = await meanings.findByWordEnInParts(text, partial, n);
+    expect(parts.total).toBe(full.length);
+    expect(parts.first).toEqual(full.slice(0, n));
+    expect(await parts.whole()).toEqual(full);
+  });
+
+  it("fills in headwords and keeps the full read's order", async () => {
+    const parts = await meanings.findByWordEnInParts("late", false, 3);
+    const whole = await parts.whole();
+    const ids = whole.map((m) => m.meaningId);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(whole.length).toBeGreaterThan(3);
+    for (const m of whole) expect(m.wordDv).toBe(m.wordId === 999 ? "" : `ލ${m.wordId}`);
+  });
+
+  it("reads the new edition's whole list when the dictionary changed between the two parts", async () => {
+    const parts = await meanings.findByWordEnInParts("late", false, 4);
+    await meanings.insertAll([meaning(1, 1, "late"), meaning(5000, 2, "late")]);
+    const after = await meanings.getMeaningsByWordEnFull("late");
+    expect(after.length).toBe(parts.total + 2);
+    expect(await parts.whole()).toEqual(after);
+
+    const emptied = await meanings.findByWordEnInParts("late", false, 4);
+    await meanings.clearAll();
+    expect(await emptied.whole()).toEqual([]);
+  });
+
+  it("gives up the rest, undecoded, when it is no longer wanted once read", async () => {
+    const parts = await meanings.findByWordEnInParts("late", false, 2);
+    let asked = 0;
+    await expect(parts.whole(() => ++asked < 0)).rejects.toBeInstanceOf(ReadAbandoned);
+    expect(asked).toBeGreaterThan(0);
+    expect(await parts.whole(() => true)).toEqual(await meanings.getMeaningsByWordEnFull("late"));
+  });
+
+  it("fails the rest when the storage fails, instead of returning the first part", async () => {
+    const parts = await meanings.findByWordEnInParts("late", true, 2);
+    vi.spyOn(DatabaseService.db(), "backendDB").mockImplementation(() => {
+      throw new DOMException("The database connection is closing.", "InvalidStateError");
+    });
+    await expect(parts.whole()).rejects.toThrow("closing");
+    vi.restoreAllMocks();
   });
 });
 

@@ -246,28 +246,119 @@ export class Meanings {
   }
 
   getMeaningsByWordEnFull(text: string): Promise<MeaningsModel[]> {
-    const key = text.toLowerCase();
-    return this.withHeadwords((d) => matching(d, (t) => t === key));
+    return this.withHeadwords(wholeEnglish(text));
   }
 
   getMeaningsByWordEnPartial(text: string): Promise<MeaningsModel[]> {
-    const needle = text.toLowerCase();
-    return this.withHeadwords((d) => matching(d, (t) => t.includes(needle)));
+    return this.withHeadwords(partEnglish(text));
+  }
+
+  /**
+   * An English look-up read in two parts: the matches are found in the directory (in memory), but each
+   * meaning found sits in a block of its own, and hundreds of block reads cost far more than a screen of
+   * cards. So only the first `firstCount` meanings are read at once; `whole()` reads the rest. The list is
+   * the one `getMeaningsByWordEnFull` / `getMeaningsByWordEnPartial` return, in the same order.
+   */
+  findByWordEnInParts(
+    text: string,
+    partial: boolean,
+    firstCount: number,
+  ): Promise<ListInParts<MeaningsModel>> {
+    const match = partial ? partEnglish(text) : wholeEnglish(text);
+    return this.db
+      .readEdition(["words", "meanings"], (view) => {
+        const d = view.meanings as Directory;
+        const heads = view.words as Directory;
+        const entries = match(d);
+        return headwordsPlan(d, heads, entries.slice(0, firstCount), (first) => ({
+          d,
+          heads,
+          entries,
+          first,
+        }));
+      })
+      .then(({ d, heads, entries, first }) => ({
+        total: entries.length,
+        first,
+        whole: (wanted?: () => boolean) =>
+          this.db.readEdition(["words", "meanings"], (view) => {
+            const nowD = view.meanings as Directory;
+            const nowHeads = view.words as Directory;
+            // The same directories mean the same stored edition: only the rest is read. Otherwise the
+            // edition changed in between, and its own list is read whole.
+            const plan =
+              sameEdition(nowD, d) && sameEdition(nowHeads, heads)
+                ? headwordsPlan(d, heads, entries.slice(firstCount), (rest) => first.concat(rest))
+                : headwordsPlan(nowD, nowHeads, match(nowD));
+            return { ...plan, wanted };
+          }),
+      }));
   }
 
   /** English results carry the Thaana headword they belong to ("" when it is not stored). */
   private withHeadwords(match: (d: Directory) => number[]): Promise<MeaningsModel[]> {
     return this.db.readEdition(["words", "meanings"], (view) => {
       const d = view.meanings as Directory;
-      const heads = view.words as Directory;
-      return entriesPlan(d, match(d), MEANING_FIELDS, (found: MeaningsModel[]) =>
-        found.map((m) => {
-          const i = indexOfId(heads, m.wordId);
-          return { ...m, wordDv: i < 0 ? "" : heads.texts[i] };
-        }),
-      );
+      return headwordsPlan(d, view.words as Directory, match(d));
     });
   }
+}
+
+/** A result list whose first entries are read before the rest. */
+export interface ListInParts<T> {
+  /** How many entries the whole list has. */
+  readonly total: number;
+  /** The first entries of the list. */
+  readonly first: T[];
+  /**
+   * The whole list, beginning with `first`; if another edition was switched in since `first` was read, it
+   * is that edition's whole list instead. Fails with `ReadAbandoned` if `wanted` says no once the stored
+   * records have come (they are then not decoded).
+   */
+  whole(wanted?: () => boolean): Promise<T[]>;
+}
+
+// The two English scans are written out rather than given a test to call: they run over every meaning.
+
+function wholeEnglish(text: string): (d: Directory) => number[] {
+  const key = text.toLowerCase();
+  return (d) => {
+    const texts = d.texts;
+    const out: number[] = [];
+    for (let i = 0; i < texts.length; i++) if (texts[i] === key) out.push(i);
+    return out;
+  };
+}
+
+function partEnglish(text: string): (d: Directory) => number[] {
+  const needle = text.toLowerCase();
+  return (d) => {
+    const texts = d.texts;
+    const out: number[] = [];
+    for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) out.push(i);
+    return out;
+  };
+}
+
+function sameEdition(a: Directory, b: Directory): boolean {
+  return a.kind === b.kind && a.slot === b.slot && a.generation === b.generation;
+}
+
+/** Reads meaning entries with the Thaana headword of each filled in from the headwords' directory. */
+function headwordsPlan<R = MeaningsModel[]>(
+  d: Directory,
+  heads: Directory,
+  entries: readonly number[],
+  then: (found: MeaningsModel[]) => R = (found) => found as R,
+): ReadPlan<R> {
+  return entriesPlan(d, entries, MEANING_FIELDS, (found: MeaningsModel[]) =>
+    then(
+      found.map((m) => {
+        const i = indexOfId(heads, m.wordId);
+        return { ...m, wordDv: i < 0 ? "" : heads.texts[i] };
+      }),
+    ),
+  );
 }
 
 export class SearchedWords {

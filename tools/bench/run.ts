@@ -4,7 +4,7 @@
 //
 //   npm run bench -- [--runs 3] [--each-put-runs 0] [--words 60000] [--meanings 150000] [--seed 1]
 //                    [--no-throttle] [--only-throttle] [--out tools/bench/results/latest.json]
-//                    [--no-search-screen] [--only-search-screen]
+//                    [--no-search-screen] [--only-search-screen] [--search-trace dir]
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -44,6 +44,8 @@ const { values: args } = parseArgs({
     /** The search screen in the real app (tools/bench/searchScreen.ts). */
     "no-search-screen": { type: "boolean", default: false },
     "only-search-screen": { type: "boolean", default: false },
+    /** Keep a trace of one search and one tap at 4× CPU in this folder, and print where the time went. */
+    "search-trace": { type: "string" },
   },
 });
 
@@ -397,7 +399,15 @@ async function main(): Promise<void> {
     const tables = results.map((r) => ({ mode: r.mode, rows: rows(r, data) }));
     if (!args["no-search-screen"]) {
       const n = { words: Number(args.words), meanings: Number(args.meanings), seed: Number(args.seed) };
-      tables.push(...(await searchScreenTables({ root, dataDir: data.dir, ...n, runs: RUNS })));
+      tables.push(
+        ...(await searchScreenTables({
+          root,
+          dataDir: data.dir,
+          ...n,
+          runs: RUNS,
+          traceDir: args["search-trace"],
+        })),
+      );
     }
     if (args.start)
       tables.push({
@@ -410,7 +420,7 @@ async function main(): Promise<void> {
       );
       console.log(formatTable(t.rows));
     }
-    if (!ONLY_IMPORT) tables.push(...(await browsingTables(context, data.dir, args)));
+    if (!ONLY_IMPORT && !onlyScreen) tables.push(...(await browsingTables(context, data.dir, args)));
     mkdirSync(dirname(args.out), { recursive: true });
     writeFileSync(
       args.out,

@@ -1,10 +1,10 @@
 // The search screen as a user feels it, in the production build of the app at full scale: a first start
 // until the dictionary is stored, and from a tap to the frame that shows the result cards, unthrottled and
 // at 4× CPU. Driven through the screen only, as a person uses it.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import { storeSettings } from "../../e2e/appHelpers";
 import { chromiumPath } from "../../e2e/browser";
@@ -21,6 +21,8 @@ export interface SearchScreenOptions {
   meanings: number;
   seed: number;
   runs: number;
+  /** Also keep a performance trace of one search and one tap at 4× CPU here, and print where it went. */
+  traceDir?: string;
 }
 
 const REPS = 7;
@@ -130,10 +132,10 @@ async function firstStart(page: Page, origin: string): Promise<{ words: number; 
 const CARDS_DRAWN = `
   window.__cardsDrawn = (start) => new Promise((resolve) => {
     const done = () => {
-      requestAnimationFrame(() => setTimeout(() => resolve({
+      requestAnimationFrame(() => setTimeout(() => { performance.mark("cards-drawn"); resolve({
         ms: performance.now() - start(),
         cards: document.querySelectorAll("[data-testid=meaning-card]").length,
-      }), 0));
+      }); }, 0));
     };
     if (document.querySelector("[data-testid=meaning-card]")) return done();
     const seen = new MutationObserver(() => {
@@ -154,7 +156,7 @@ async function clear(page: Page): Promise<void> {
 async function armTimer(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     let t0 = 0;
-    document.addEventListener("pointerdown", () => { t0 = performance.now(); }, { capture: true, once: true });
+    document.addEventListener("pointerdown", () => { t0 = performance.now(); performance.mark("tap"); }, { capture: true, once: true });
     window.__tapped = window.__cardsDrawn(() => t0);
   })()`);
 }
@@ -168,11 +170,11 @@ async function opened(page: Page, settings: Record<string, string>): Promise<voi
 }
 
 /** Search button → cards drawn, for an English text. */
-async function englishSearch(page: Page, text: string, partial: boolean) {
-  await opened(page, { useEnglishSearch: "true", searchPartialEnglishWord: String(partial) });
+async function englishSearch(page: Page, text: string, partial: boolean, reps = REPS, open = true) {
+  if (open) await opened(page, { useEnglishSearch: "true", searchPartialEnglishWord: String(partial) });
   const times: number[] = [];
   let cards = 0;
-  for (let r = 0; r < REPS; r++) {
+  for (let r = 0; r < reps; r++) {
     await clear(page);
     await page.getByRole("searchbox", { name: "English word" }).fill(text);
     await armTimer(page);
@@ -181,14 +183,14 @@ async function englishSearch(page: Page, text: string, partial: boolean) {
     times.push(m.ms);
     cards = m.cards;
   }
-  return { ms: median(times), cards };
+  return { ms: median(times), cards, spread: spread(times) };
 }
 
 /** Tap on a suggestion → cards drawn. */
-async function suggestionTap(page: Page, picks: Picks) {
-  await opened(page, { useEnglishSearch: "false" });
+async function suggestionTap(page: Page, picks: Picks, reps = REPS, open = true) {
+  if (open) await opened(page, { useEnglishSearch: "false" });
   const times: number[] = [];
-  for (let r = 0; r < REPS; r++) {
+  for (let r = 0; r < reps; r++) {
     await clear(page);
     await page.locator(".dhivehi-field").click();
     await page.keyboard.type(picks.keys);
@@ -198,14 +200,141 @@ async function suggestionTap(page: Page, picks: Picks) {
     await row.click();
     times.push(((await page.evaluate("window.__tapped")) as { ms: number }).ms);
   }
-  return median(times);
+  return { ms: median(times), spread: spread(times) };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Self time of the page's main-thread events between the tap and the frame with the cards, largest first. */
+function tapWindow(events: TraceEvent[]): { tap: TraceEvent; drawn: TraceEvent } | null {
+  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== "M");
+  const tap = mark("tap");
+  const drawn = mark("cards-drawn");
+  return tap && drawn ? { tap, drawn } : null;
+}
+
+function traceSummary(events: TraceEvent[]): string {
+  const marks = tapWindow(events);
+  if (!marks) return "  (no marks in the trace)";
+  const { tap, drawn } = marks;
+  const main = events.filter((e) => e.pid === tap.pid && e.tid === tap.tid && e.ph === "X");
+  const within = main
+    .filter((e) => e.ts >= tap.ts && e.ts < drawn.ts)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Self time: an event's duration less its children's (events nest on one thread).
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of within) {
+    const end = e.ts + (e.dur ?? 0);
+    while (stack.length > 0 && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
+    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
+    stack.push({ end, name: e.name });
+  }
+  const busy = within.filter((e) => e.name === "RunTask").reduce((n, e) => n + (e.dur ?? 0), 0);
+  const lines = [...self]
+    .filter(([, us]) => us >= 500)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14)
+    .map(([name, us]) => `    ${name.padEnd(34)} ${(us / 1000).toFixed(1)} ms`);
+  return [
+    `  tap → frame ${((drawn.ts - tap.ts) / 1000).toFixed(1)} ms, main thread busy ${(busy / 1000).toFixed(1)} ms; self time:`,
+    ...lines,
+  ].join("\n");
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/** The functions that took the most samples in a CPU profile between two times (µs, the trace's clock). */
+function profileSummary(
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number },
+  from: number,
+  to: number,
+): string {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at < from || at > to) return;
+    const f = byNode.get(id)?.callFrame;
+    if (!f || f.functionName === "(idle)" || f.functionName === "(program)") return;
+    const where = f.url ? `${f.url.replace(/^.*\//, "")}:${f.lineNumber + 1}:${f.columnNumber + 1}` : "";
+    const key = `${f.functionName || "(anonymous)"} ${where}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([name, us]) => `    ${name.slice(0, 70).padEnd(70)} ${(us / 1000).toFixed(1)} ms`)
+    .join("\n");
+}
+
+/** Runs `act` under a performance trace and a CPU profile, keeps both in `dir` and prints where time went. */
+async function traced(cdp: CDPSession, dir: string, name: string, act: () => Promise<unknown>) {
+  const chunks: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => {
+    chunks.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,blink,loading",
+    transferMode: "ReportEvents",
+  });
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  await act();
+  const { profile } = await cdp.send("Profiler.stop");
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${name}.trace.json`), JSON.stringify({ traceEvents: chunks }));
+  writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+  console.log(`[search screen] trace of ${name} at ${THROTTLE}× (${join(dir, name)}.*):`);
+  console.log(traceSummary(chunks));
+  const marks = tapWindow(chunks);
+  console.log("  functions by samples, tap → frame:");
+  console.log(
+    profileSummary(profile as never, marks?.tap.ts ?? 0, marks?.drawn.ts ?? Number.POSITIVE_INFINITY),
+  );
 }
 
 /** The production build of the app, served with the synthetic dictionary in place of the sample's. */
 async function builtApp(options: SearchScreenOptions): Promise<{ origin: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-build-"));
   const configFile = join(options.root, "vite.config.ts");
-  await build({ root: options.root, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
+  // Traced runs keep the code's names readable in the profile (the figures of such a run say so).
+  const minify = options.traceDir === undefined;
+  // A dev server started earlier in this process (the look-up bench's) leaves NODE_ENV at "development",
+  // and a build then bundles React's development code: the production build is built as production.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root: options.root,
+      configFile,
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true, minify },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     root: options.root,
     configFile,
@@ -225,6 +354,11 @@ async function builtApp(options: SearchScreenOptions): Promise<{ origin: string;
   };
 }
 
+/** The fastest and slowest of the taps, printed beside the median: a loaded machine shows in them. */
+function spread(times: readonly number[]): string {
+  return `${Math.round(Math.min(...times))}–${Math.round(Math.max(...times))}`;
+}
+
 const ms = (x: number) => (x >= 100 ? `${Math.round(x)} ms` : `${x.toFixed(1)} ms`);
 
 /** The two tables of the search screen: without throttling (with the first start) and at 4× CPU. */
@@ -233,6 +367,7 @@ export async function searchScreenTables(
 ): Promise<{ mode: string; rows: Row[] }[]> {
   const picks = pick(options);
   const app = await builtApp(options);
+  if (options.traceDir) console.log("[search screen] traced run: the build is not minified");
   console.log(
     `[search screen] whole "${picks.whole}" (${picks.wholeCount}), partial "${picks.partial}" (${picks.partialCount}), headword ${picks.headword}`,
   );
@@ -285,7 +420,7 @@ export async function searchScreenTables(
         },
         {
           name: "tap a suggestion → cards drawn",
-          value: ms(tap),
+          value: ms(tap.ms),
           against: "",
           ratio: Number.NaN,
           goal: rate === 1 ? "" : "≤ 100 ms",
@@ -296,8 +431,17 @@ export async function searchScreenTables(
         rows,
       });
       console.log(
-        `[search screen] ${rate}×: whole ${ms(whole.ms)}, partial ${ms(partial.ms)}, tap ${ms(tap)}`,
+        `[search screen] ${rate}×: whole ${ms(whole.ms)} (${whole.spread}), partial ${ms(partial.ms)} (${partial.spread}), tap ${ms(tap.ms)} (${tap.spread})`,
       );
+    }
+    const traceDir = options.traceDir;
+    if (traceDir) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+      // Each traced once more after a search of its own: the first after opening also loads the directories.
+      await englishSearch(page, picks.whole, false, 1);
+      await traced(cdp, traceDir, "english-whole", () => englishSearch(page, picks.whole, false, 1, false));
+      await suggestionTap(page, picks, 1);
+      await traced(cdp, traceDir, "suggestion-tap", () => suggestionTap(page, picks, 1, false));
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   } finally {

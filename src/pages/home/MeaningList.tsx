@@ -1,6 +1,9 @@
 import { Suspense, useLayoutEffect, useRef, useState } from "react";
+import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import { LazyVirtuoso } from "../../common/widgets/lazyVirtuoso";
 import type { MeaningsModel } from "../../models/records";
+import { screenSize } from "../../platform/screen";
+import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
 import { WordMeanings } from "./WordMeanings";
 
 export interface MeaningListProps {
@@ -9,10 +12,20 @@ export interface MeaningListProps {
   searchText: string;
   /** Each card's headword carries its star. */
   withStars?: boolean;
+  /**
+   * How many results there are in all, when `meanings` holds only the first of them while the rest is
+   * read; the list keeps its kind (plain or windowed) from the first screenful to the whole.
+   */
+  total?: number;
 }
 
 /** Cards drawn beyond the visible part while scrolling. */
 const OVERSCAN_PX = 600;
+/**
+ * A card's usual height here: the window fills the screen from it at once instead of drawing one card
+ * first to measure (a pass and a frame more); every card drawn is then measured as it is.
+ */
+const CARD_HEIGHT_PX = 150;
 /** Up to this many cards are drawn as they are: a window would cost more to set up than it saves. */
 const PLAIN_LIMIT = 24;
 
@@ -20,12 +33,14 @@ const PLAIN_LIMIT = 24;
  * The result cards, drawn windowed: an English search may find hundreds of meanings, and only the cards
  * on screen (and a margin around them) exist. The list scrolls with the page it sits in.
  */
-export function MeaningList({ meanings, searchText, withStars = false }: MeaningListProps) {
+export function MeaningList({ meanings, searchText, withStars = false, total }: MeaningListProps) {
   const anchor = useRef<HTMLDivElement>(null);
   // Known only once the list is in the page: until then (one pass before the first paint) nothing is
   // drawn, since drawing every card first would cost what the window saves.
   const [scrollParent, setScrollParent] = useState<HTMLElement | "window" | null>(null);
-  const plain = meanings.length <= PLAIN_LIMIT;
+  const count = total ?? meanings.length;
+  const plain = count <= PLAIN_LIMIT;
+  const complete = meanings.length >= count;
   useLayoutEffect(() => {
     if (!plain) setScrollParent(anchor.current?.closest<HTMLElement>(".tabs-page") ?? "window");
   }, [plain]);
@@ -40,7 +55,7 @@ export function MeaningList({ meanings, searchText, withStars = false }: Meaning
     return (
       <div className="meaning-list" data-testid="meaning-list">
         {plainCards(meanings)}
-        <ListEnd />
+        {complete ? <ListEnd /> : <ListComing />}
       </div>
     );
   }
@@ -54,13 +69,15 @@ export function MeaningList({ meanings, searchText, withStars = false }: Meaning
             useWindowScroll={scrollParent === "window"}
             data={meanings}
             increaseViewportBy={OVERSCAN_PX}
+            defaultItemHeight={CARD_HEIGHT_PX}
+            initialItemCount={Math.min(firstPassCards(), meanings.length)}
             computeItemKey={(index: number, m: MeaningsModel) => `${m.meaningId}:${index}`}
             itemContent={(_index: number, m: MeaningsModel) => (
               <div className="meaning-list-item">
                 <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
               </div>
             )}
-            components={{ Footer: ListEnd }}
+            components={{ Footer: complete ? ListEnd : ListComing }}
           />
         </Suspense>
       )}
@@ -68,6 +85,20 @@ export function MeaningList({ meanings, searchText, withStars = false }: Meaning
   );
 }
 
+/** Cards drawn in the window's first pass, before it has measured anything: a screenful. */
+function firstPassCards(): number {
+  return Math.max(1, Math.ceil(screenSize().height / CARD_HEIGHT_PX));
+}
+
 function ListEnd() {
   return <div className="list-end-space" />;
+}
+
+/**
+ * Below the first screenful while the rest of the list is read (a moment; seen only after a long fling):
+ * room for a spinner, which turns only if the wait goes on.
+ */
+function ListComing() {
+  const spinning = useHeld(true, SPINNER_DELAY_MS);
+  return <div className="list-coming">{spinning && <LoadingSpinner />}</div>;
 }

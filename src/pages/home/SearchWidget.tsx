@@ -15,6 +15,7 @@ import { DictionaryPreparing } from "./DictionaryPreparing";
 import type { HomeScreenController } from "./homeScreenController";
 import { MeaningList } from "./MeaningList";
 import { SuggestionDropdown } from "./SuggestionDropdown";
+import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
 
 /** Font size of the Dhivehi field by the length of its text, in UTF-16 units (vowel signs count). */
 export function dhivehiFieldFontSize(length: number): number {
@@ -150,9 +151,10 @@ const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
   );
   const suggestionSource = useCallback((p: string) => controller.getSuggestions(p), [controller]);
   const choose = (s: WordSuggestionsModel) => {
+    // The meanings are asked for first, so the storage works on them while the rest of the tap runs.
+    controller.prefetchMeanings(s.id);
     hideKeyboard();
     controller.searchFieldDv.setText(s.wordDv);
-    controller.prefetchMeanings(s.id);
     void controller.searchWord(s.wordDv);
   };
   return (
@@ -190,9 +192,10 @@ const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
 });
 
 const Status = observer(function Status({ controller }: PartProps) {
+  const spinning = useHeld(controller.isLoading, SPINNER_DELAY_MS);
   return (
     <>
-      {controller.isLoading && (
+      {spinning && (
         <div className="search-loading">
           <LoadingSpinner />
         </div>
@@ -209,6 +212,11 @@ const Status = observer(function Status({ controller }: PartProps) {
 const Results = observer(function Results({ controller }: PartProps) {
   if (controller.meaningsList.length === 0) return null;
   return (
-    <MeaningList meanings={controller.meaningsList} searchText={controller.searchFieldEn.text} withStars />
+    <MeaningList
+      meanings={controller.meaningsList}
+      total={controller.resultCount}
+      searchText={controller.searchFieldEn.text}
+      withStars
+    />
   );
 });

@@ -6,9 +6,10 @@ import { CommonStreams, commonStreams, HomeSubScreens, setCommonStreams } from "
 import { Languages } from "../../common/languages";
 import { DATABASE_NAME } from "../../models/database";
 import { DatabaseService, meanings, words } from "../../models/databaseService";
+import type { ListInParts } from "../../models/queries";
 import { MeaningsModel, WordsModel } from "../../models/records";
 import { SettingsService } from "../../models/settingsService";
-import { HomeScreenController, type HomeScreenPorts } from "./homeScreenController";
+import { FIRST_SCREENFUL, HomeScreenController, type HomeScreenPorts } from "./homeScreenController";
 
 // The texts a user reads, written out: a wrong text in the code must fail here.
 const TYPE_A_WORD = "ލަފުޒެއް ލިޔުއްވާ!";
@@ -115,7 +116,12 @@ beforeEach(async () => {
   controller = new HomeScreenController(ports);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  // Writes still queued behind a frame land in this test's database, not the next one's.
+  await controller.recordsWritten();
+  await controller.resultsRead();
+  vi.restoreAllMocks();
+});
 
 describe("local Dhivehi look-up", () => {
   it("shows a headword's meanings and records it in the history", async () => {
@@ -335,6 +341,92 @@ describe("online Dhivehi look-up", () => {
     serve({ "/search_word": () => ok([{ meaning_id: 5 }]) });
     await controller.searchWord("ފެން");
     expect(shown()).toEqual({ meanings: [], message: "Server Error.", loading: false });
+  });
+});
+
+describe("a long English result list", () => {
+  const LONG = FIRST_SCREENFUL * 3 + 7;
+  beforeEach(async () => {
+    await meanings.insertAll(Array.from({ length: LONG }, (_, i) => sense(1000 + i, (i % 4) + 1, "late")));
+    settings(false, true, false);
+  });
+
+  /** Holds the rest of each list in parts until released (or failed). */
+  function holdRests() {
+    const held: { release(): void; fail(e: unknown): void }[] = [];
+    const real = meanings.findByWordEnInParts.bind(meanings);
+    vi.spyOn(meanings, "findByWordEnInParts").mockImplementation(async (...args) => {
+      const parts = await real(...args);
+      return {
+        ...parts,
+        whole: (wanted) =>
+          new Promise((resolve, reject) =>
+            held.push({ release: () => resolve(parts.whole(wanted)), fail: reject }),
+          ),
+      } satisfies ListInParts<MeaningsModel>;
+    });
+    return held;
+  }
+
+  it("shows the first screenful at once with the final count, then the whole list in the full read's order", async () => {
+    const held = holdRests();
+    await controller.searchWord("Late");
+    expect(shown().meanings).toHaveLength(FIRST_SCREENFUL);
+    expect(shown().loading).toBe(false);
+    expect(controller.resultCount).toBe(LONG);
+    expect(controller.resultsComplete).toBe(false);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held[0].release();
+    await controller.resultsRead();
+    const full = await meanings.getMeaningsByWordEnFull("late");
+    expect(controller.meaningsList).toEqual(full);
+    expect(controller.resultCount).toBe(LONG);
+    expect(controller.resultsComplete).toBe(true);
+    expect(controller.meaningsList.slice(0, FIRST_SCREENFUL).map((m) => m.wordDv)).toContain("ފެން");
+  });
+
+  it("never shows an earlier search's rest once a later search or a clearing has begun", async () => {
+    const held = holdRests();
+    await controller.searchWord("late");
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await controller.searchWord("water");
+    held[0].release();
+    await controller.resultsRead();
+    expect(shown()).toEqual({ meanings: [10], message: null, loading: false });
+    expect(controller.resultCount).toBe(1);
+
+    await controller.searchWord("late");
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    controller.clearButtonClicked();
+    held[1].release();
+    await controller.resultsRead();
+    expect(shown()).toEqual({ meanings: [], message: null, loading: false });
+    // The rests given up are no failures to report.
+    expect(ports.reported).toEqual([]);
+
+    // A search superseded before its rest was asked for does not read it at all.
+    await controller.searchWord("late");
+    await controller.searchWord("water");
+    await controller.resultsRead();
+    expect(held).toHaveLength(2);
+    expect(shown().meanings).toEqual([10]);
+  });
+
+  it("a storage failure while the rest is read shows the search failure, not a cut list", async () => {
+    const held = holdRests();
+    await controller.searchWord("late");
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    const failure = Object.assign(new Error("Database has been closed"), { name: "DatabaseClosedError" });
+    held[0].fail(failure);
+    await controller.resultsRead();
+    expect(shown()).toEqual({ meanings: [], message: SEARCH_FAILED, loading: false });
+    expect(ports.reported).toEqual([failure]);
+  });
+
+  it("a short list is whole from the start", async () => {
+    await controller.searchWord("water");
+    expect(controller.resultsComplete).toBe(true);
+    expect(controller.resultCount).toBe(1);
   });
 });
 

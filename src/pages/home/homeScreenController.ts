@@ -7,6 +7,7 @@ import { type EditableText, handleDhivehiTyping } from "../../common/thaana/typi
 import { afterNextFrame, Controller } from "../../kit/controller";
 import { TextFieldState } from "../../kit/textFieldState";
 import { meanings, searchedWords, words, wordsNotFound } from "../../models/databaseService";
+import type { ListInParts } from "../../models/queries";
 import { type MeaningsModel, WordSuggestionsModel } from "../../models/records";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
@@ -21,6 +22,8 @@ export const SearchMessages = {
 } as const;
 
 export const SUGGESTION_MIN_CHARS = 4;
+/** English results read and drawn before the rest of the list is read: a screenful and a margin. */
+export const FIRST_SCREENFUL = 16;
 export const DATABASE_CHECK_DELAY_MS = 20_000;
 
 /** What the search controller needs from outside the dictionary itself; tests hand in fakes. */
@@ -43,6 +46,16 @@ export function dictionaryReady(): { words: boolean; meanings: boolean } {
   };
 }
 
+/**
+ * Runs `callback` once the screen has been drawn and the page has nothing more urgent to do: the rest of
+ * a long list is read then, so its hundreds of small reads never hold up the frame with its first cards.
+ * Where idle callbacks are missing (Safari), after the next frame.
+ */
+function whenDrawn(callback: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => callback(), { timeout: 500 });
+  else afterNextFrame(callback);
+}
+
 /** The look-up that is showing: a newer search makes an older one's results invisible. */
 interface SearchRun {
   readonly id: number;
@@ -59,17 +72,22 @@ export class HomeScreenController extends Controller {
   message = "";
   suggestions: WordSuggestionsModel[] = [];
   meaningsList: MeaningsModel[] = [];
+  /** Whether `meaningsList` holds every result found (false while the rest of a long list is read). */
+  resultsComplete = true;
+  /** How many results a list still being read will have. */
+  private expectedCount = 0;
   /** The Dhivehi headword whose meanings are shown ("" for none, or for an English search). */
   resultWord = "";
 
   private runs = 0;
   private readonly writes = new Set<Promise<unknown>>();
+  private readonly completions = new Set<Promise<void>>();
   /** Meanings already asked for a chosen suggestion, read while its headword is looked up. */
   private prefetched: { wordId: number; list: Promise<MeaningsModel[]> } | null = null;
 
   constructor(private readonly ports: HomeScreenPorts) {
     super();
-    makeObservable(this, {
+    makeObservable<HomeScreenController, "expectedCount">(this, {
       suggestionsOpen: observable,
       isLoading: observable,
       onlineMode: observable,
@@ -77,6 +95,8 @@ export class HomeScreenController extends Controller {
       message: observable,
       suggestions: observable.ref,
       meaningsList: observable.ref,
+      resultsComplete: observable,
+      expectedCount: observable,
       resultWord: observable,
       setState: action,
       showErrorMessage: action,
@@ -107,10 +127,18 @@ export class HomeScreenController extends Controller {
     this.update();
   }
 
+  /** How many results the search shown found, from its first screenful on. */
+  get resultCount(): number {
+    return this.resultsComplete ? this.meaningsList.length : this.expectedCount;
+  }
+
   /** Sets several state fields in one change. */
   setState(
     values: Partial<
-      Pick<HomeScreenController, "isLoading" | "meaningsList" | "suggestionsOpen" | "resultWord">
+      Pick<
+        HomeScreenController,
+        "isLoading" | "meaningsList" | "resultsComplete" | "suggestionsOpen" | "resultWord"
+      >
     >,
   ): void {
     Object.assign(this, values);
@@ -125,7 +153,13 @@ export class HomeScreenController extends Controller {
   async searchWord(text: string): Promise<void> {
     const run: SearchRun = { id: ++this.runs };
     runInAction(() => {
-      this.setState({ suggestionsOpen: false, isLoading: true, meaningsList: [], resultWord: "" });
+      this.setState({
+        suggestionsOpen: false,
+        isLoading: true,
+        meaningsList: [],
+        resultsComplete: true,
+        resultWord: "",
+      });
       this.message = "";
       this.isMessageVisible = false;
     });
@@ -240,17 +274,51 @@ export class HomeScreenController extends Controller {
   async searchWordLocalEn(text: string, run: SearchRun = this.newRun()): Promise<void> {
     const online = commonStreams.hasInternet;
     const partial = commonStreams.searchPartialEnglishWord;
-    const lower = text.toLowerCase();
-    const found = partial
-      ? await meanings.getMeaningsByWordEnPartial(lower)
-      : await meanings.getMeaningsByWordEnFull(lower);
-    if (found.length > 0) {
-      this.whenCurrent(run, () => this.setState({ meaningsList: found }));
+    const found = await meanings.findByWordEnInParts(text.toLowerCase(), partial, FIRST_SCREENFUL);
+    if (found.total > 0) {
+      const complete = found.first.length === found.total;
+      this.whenCurrent(run, () => {
+        this.expectedCount = found.total;
+        this.setState({ meaningsList: found.first, resultsComplete: complete });
+      });
+      if (!complete) this.completeResults(found, run);
       return;
     }
     if (online) return this.searchWordOnlineEn(text, run);
     if (!dictionaryReady().meanings) return this.whenCurrent(run, () => this.showStillPreparing());
     this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.offlineMiss));
+  }
+
+  /**
+   * Reads the rest of a list whose first screenful is shown, once that screenful is drawn, and shows the
+   * whole list if its search is still the latest.
+   */
+  private completeResults(found: ListInParts<MeaningsModel>, run: SearchRun): void {
+    const done = new Promise<void>((resolve) => whenDrawn(resolve))
+      .then(() => (run.id === this.runs ? found.whole(() => run.id === this.runs) : null))
+      .then(
+        (whole) => {
+          if (whole === null) return;
+          this.whenCurrent(run, () => this.setState({ meaningsList: whole, resultsComplete: true }));
+        },
+        (error: unknown) => {
+          // A later search took this one's place: nobody sees its list, nor a failure of it.
+          if (run.id !== this.runs) return;
+          devLog(`searchWord: ${String(error)}`);
+          this.ports.reportError(error);
+          this.whenCurrent(run, () => {
+            this.setState({ meaningsList: [], resultsComplete: true });
+            this.showErrorMessage(tr(HomeTextKeys.searchFailed));
+          });
+        },
+      )
+      .finally(() => this.completions.delete(done));
+    this.completions.add(done);
+  }
+
+  /** Resolves once every result list begun so far has been read whole (or given up). */
+  async resultsRead(): Promise<void> {
+    while (this.completions.size > 0) await Promise.allSettled([...this.completions]);
   }
 
   async searchWordOnlineEn(text: string, run: SearchRun = this.newRun()): Promise<void> {
@@ -299,19 +367,23 @@ export class HomeScreenController extends Controller {
     return list;
   }
 
-  /** Written without waiting: the look-up goes on while the history is stored. */
+  /**
+   * Written without waiting, once the next frame is drawn: the look-up goes on meanwhile, and opening the
+   * write (a few milliseconds on a slow phone) does not stand between the found meanings and their frame.
+   */
   saveWordSearchHistoryRecord(offline: boolean, text: string, wordId: number): void {
+    const record = {
+      wordId,
+      letter: "",
+      wordEn: "",
+      wordDv: text,
+      searchDate: this.ports.now(),
+      offlineDatabase: offline,
+      isDeleted: false,
+      statisticsUploaded: false,
+    };
     this.track(
-      searchedWords.add({
-        wordId,
-        letter: "",
-        wordEn: "",
-        wordDv: text,
-        searchDate: this.ports.now(),
-        offlineDatabase: offline,
-        isDeleted: false,
-        statisticsUploaded: false,
-      }),
+      new Promise<void>((drawn) => afterNextFrame(drawn)).then(() => searchedWords.add(record)),
       "saveWordSearchHistoryRecord",
     );
   }
@@ -379,9 +451,13 @@ export class HomeScreenController extends Controller {
   }
 
   clearButtonClicked(): void {
+    // A look-up still under way (or the rest of its list) must not bring its results back.
+    this.runs++;
+    this.isLoading = false;
     this.searchFieldDv.clear();
     this.searchFieldEn.clear();
     this.meaningsList = [];
+    this.resultsComplete = true;
     this.resultWord = "";
     this.isMessageVisible = false;
     this.update();
