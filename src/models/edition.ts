@@ -1,4 +1,5 @@
 import { devLog } from "../common/devLog";
+import { importTrace } from "../common/dictionary/importTrace";
 import {
   type CollectionCounts,
   type CollectionKind,
@@ -195,13 +196,10 @@ export class CollectionWriter<T> {
     }
   }
 
-  private get table() {
-    return this.db.blocksTable(this.collection.kind, this.slot);
-  }
-
   async add(records: readonly T[]): Promise<void> {
     if (this.failure !== undefined) throw this.failure;
     const c = this.collection;
+    let t0 = performance.now();
     for (const record of records) {
       if (!fitsCollection(record, c)) {
         devLog(describeSafely(c, record));
@@ -218,8 +216,13 @@ export class CollectionWriter<T> {
       this.rows.push(row);
       this.rowsBytes += rowBytes(row);
       if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
-      if (this.ready.length >= BLOCKS_PER_WRITE) await this.write();
+      if (this.ready.length >= BLOCKS_PER_WRITE) {
+        importTrace.add("encode", performance.now() - t0);
+        await this.write();
+        t0 = performance.now();
+      }
     }
+    importTrace.add("encode", performance.now() - t0);
   }
 
   /** Blocks of the slot once finished: they are numbered from 0 without gaps. */
@@ -239,9 +242,8 @@ export class CollectionWriter<T> {
     this.ready = [];
     if (blocks.length === 0) return;
     const records = blocks.reduce((n, b) => n + b.rows.length, 0);
-    const table = this.table;
-    const done = this.db
-      .transaction("rw", table, () => table.bulkPut(blocks))
+    const done = importTrace
+      .time("put", () => this.db.putBlocks(this.collection.kind, this.slot, blocks))
       .then(() => {
         this.written += records;
         this.onWritten();
@@ -252,7 +254,8 @@ export class CollectionWriter<T> {
     });
     this.inFlight.push(done);
     // Waits for the oldest write once enough are queued; a failed one fails the writer at once.
-    if (this.inFlight.length >= WRITES_IN_FLIGHT) await this.inFlight.shift();
+    if (this.inFlight.length >= WRITES_IN_FLIGHT)
+      await importTrace.timeAsync("wait", () => this.inFlight.shift() as Promise<void>);
   }
 
   /** Writes what is left and waits for every write; the directory of what was stored. */
@@ -260,8 +263,8 @@ export class CollectionWriter<T> {
     this.closeBlock();
     await this.write();
     const pending = this.inFlight.splice(0);
-    await Promise.all(pending);
-    return this.directory();
+    await importTrace.timeAsync("wait", () => Promise.all(pending));
+    return importTrace.time("directory", () => this.directory());
   }
 
   /** Waits for the writes in flight without failing: before the slot is cleaned up after a failure. */
@@ -395,6 +398,7 @@ async function replaceHoldingLock(
   options: ReplaceOptions,
 ): Promise<boolean> {
   const step = async (name: ReplaceStep) => options.onStep?.(name);
+  importTrace.mark("lock held");
   const current = await currentIdentity(db);
   if (options.shouldReplace && !options.shouldReplace(current)) return false;
   const before = await db.activeSlots();

@@ -145,6 +145,15 @@ export interface SchedulerEnv {
 }
 
 const LOCK_NAME = "tolmera-work-scheduler";
+
+/** A User Timing mark for the bench's first-start timeline (nothing where there is no User Timing). */
+function mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {
+    // only for the bench
+  }
+}
 const CHANNEL_NAME = "tolmera-work-scheduler";
 
 type Broadcast = { type: "registered" } | { type: "finished"; outcome: TaskOutcome };
@@ -390,6 +399,7 @@ export class WebWorkScheduler implements WorkScheduler {
     if (entryPoint === null) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       let worker: WorkerLike;
+      mark(`scheduler: start ${task.taskName}`);
       try {
         worker = this.env.spawn(entryPoint);
       } catch (error) {
@@ -414,8 +424,10 @@ export class WebWorkScheduler implements WorkScheduler {
       worker.onmessage = (event) => {
         const message = event.data as SchedulerMessage | null;
         if (message?.type === "ready") {
+          mark(`scheduler: ready ${task.taskName}`);
           worker.postMessage({ type: "run", taskName: task.taskName, inputData: task.inputData });
         } else if (message?.type === "result") {
+          mark(`scheduler: result ${task.taskName}`);
           finish(message.success === true);
         } else if (message?.type === "startFailed") {
           this.env.log(`scheduler: ${entryPoint} failed to start: ${message.error}`);

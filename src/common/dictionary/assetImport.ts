@@ -10,6 +10,7 @@ import { devLog } from "../devLog";
 import { streamEntryRecords, ZipArchive } from "../dictionaryArchive";
 import { publishImportProgress } from "../importProgressChannel";
 import { ASSET_MEANINGS_ZIP, ASSET_WORDS_ZIP, TaskNames } from "../workManager";
+import { importTrace } from "./importTrace";
 
 export interface ImportKind<T> {
   taskName: string;
@@ -54,7 +55,9 @@ export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
   publishImportProgress({ taskName, running: true, written: 0, total: 0 });
   try {
     const started = performance.now();
+    importTrace.mark(`${kind.what}: task`);
     const bytes = await assets().loadBytes(kind.asset);
+    importTrace.mark(`${kind.what}: fetched`);
     const archive = new ZipArchive(bytes);
     const first = archive.entries[0];
     if (!first) throw new Error(`${kind.asset}: the zip file has no entries`);
@@ -68,6 +71,7 @@ export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
       // The package's records go only into the package's own edition (or none): an update installed
       // meanwhile, in this or another tab, already holds both collections.
       shouldReplace: (current) => current.version === 0,
+      onStep: (step) => importTrace.mark(`${kind.what}: ${step}`),
       onProgress: (p) =>
         publishImportProgress({
           taskName,
@@ -84,6 +88,7 @@ export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
     );
     SettingsService.setBool(kind.importedKey, true);
     await SettingsService.flush();
+    importTrace.mark(`${kind.what}: flag stored`);
     return true;
   } catch (error) {
     devLog(`${kind.logPrefix}${String(error)}`);
