@@ -183,6 +183,11 @@ export class CollectionWriter<T> {
     private readonly slot: EditionSlot,
     private readonly onWritten: () => void = () => {},
     base?: Directory,
+    /**
+     * Blocks go in write transactions of their own (a replacement, writing a slot not in use) rather than
+     * in the caller's transaction (an insert into the slot in use, stored with its directory at once).
+     */
+    private readonly ownTransactions = false,
   ) {
     if (base) {
       for (let i = 0; i < base.ids.length; i++) {
@@ -243,7 +248,11 @@ export class CollectionWriter<T> {
     if (blocks.length === 0) return;
     const records = blocks.reduce((n, b) => n + b.rows.length, 0);
     const done = importTrace
-      .time("put", () => this.db.putBlocks(this.collection.kind, this.slot, blocks))
+      .time("put", () => {
+        if (this.ownTransactions) return this.db.putBlocks(this.collection.kind, this.slot, blocks);
+        const table = this.db.blocksTable(this.collection.kind, this.slot);
+        return this.db.transaction("rw", table, () => table.bulkPut(blocks));
+      })
       .then(() => {
         this.written += records;
         this.onWritten();
@@ -254,8 +263,11 @@ export class CollectionWriter<T> {
     });
     this.inFlight.push(done);
     // Waits for the oldest write once enough are queued; a failed one fails the writer at once.
-    if (this.inFlight.length >= WRITES_IN_FLIGHT)
-      await importTrace.timeAsync("wait", () => this.inFlight.shift() as Promise<void>);
+    if (this.inFlight.length >= WRITES_IN_FLIGHT) {
+      const t0 = performance.now();
+      await this.inFlight.shift();
+      importTrace.add("wait", performance.now() - t0);
+    }
   }
 
   /** Writes what is left and waits for every write; the directory of what was stored. */
@@ -263,7 +275,9 @@ export class CollectionWriter<T> {
     this.closeBlock();
     await this.write();
     const pending = this.inFlight.splice(0);
-    await importTrace.timeAsync("wait", () => Promise.all(pending));
+    const t0 = performance.now();
+    await Promise.all(pending);
+    importTrace.add("wait", performance.now() - t0);
     return importTrace.time("directory", () => this.directory());
   }
 
@@ -410,8 +424,13 @@ async function replaceHoldingLock(
   const directories: Omit<Directory, "generation">[] = [];
   const next: EditionIdentity = { ...current, ...(options.edition ?? { version: 0, date: "" }) };
   const write = async <T>(collection: Collection<T>, source: RecordSource<T>) => {
-    const writer: CollectionWriter<T> = new CollectionWriter(db, collection, target[collection.kind], () =>
-      options.onProgress?.({ written: writtenBefore + writer.written, total: 0 }),
+    const writer: CollectionWriter<T> = new CollectionWriter(
+      db,
+      collection,
+      target[collection.kind],
+      () => options.onProgress?.({ written: writtenBefore + writer.written, total: 0 }),
+      undefined,
+      true,
     );
     writers.push(writer as CollectionWriter<never>);
     await source((batch) => writer.add(batch));
