@@ -38,12 +38,12 @@ export const CommonWorkManager = {
   async register(taskName: string): Promise<void> {
     devLog(`CommonWorkManager.register: Step1: created ${taskName} isolate`);
     switch (taskName) {
+      // The meanings start with the headwords: they are read and prepared while the headwords are written,
+      // and the dictionary's write lock stores them after the headwords (registered first, so started first).
       case TaskNames.tester:
       case TaskNames.importWords:
-        CommonWorkManager.registerOneTimeBackgroundTask(internetNotRequired, 1000, taskName);
-        return;
       case TaskNames.importMeanings:
-        CommonWorkManager.registerOneTimeBackgroundTask(internetNotRequired, 6000, taskName);
+        CommonWorkManager.registerOneTimeBackgroundTask(internetNotRequired, 1000, taskName);
         return;
       default:
         devLog(`CommonWorkManager.register: Step1: unhandled task: ${taskName}`);

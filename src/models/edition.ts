@@ -7,6 +7,7 @@ import {
   type Directory,
   type EditionIdentity,
   type EditionSlot,
+  type EditionSlots,
   englishKey,
   type FieldKind,
   MEANING_FIELD_KINDS,
@@ -76,8 +77,21 @@ const WORD_BLOCK_BYTES = 6_000;
 const MEANING_BLOCK_BYTES = 2_000;
 
 /** Blocks per write transaction, and write transactions in flight at once. */
-const BLOCKS_PER_WRITE = 256;
+const BLOCKS_PER_WRITE = 512;
 const WRITES_IN_FLIGHT = 2;
+/**
+ * Blocks a replacement may build in memory while it waits for the write lock (another writer, such as the
+ * headwords' import, holds it): about 20–40 MB at most; then reading waits too.
+ */
+const EARLY_BLOCKS = 8192;
+
+/** Ends a reading that is no longer wanted (the lock holder found nothing left to do). */
+class ReadingStopped extends Error {
+  constructor() {
+    super("reading stopped");
+    this.name = "ReadingStopped";
+  }
+}
 
 const describeWordFailure = (w: WordsModel) => `Words insertAll Error: ${w.wordId} ${w.wordDv}`;
 const describeMeaningFailure = (m: MeaningsModel) =>
@@ -175,12 +189,16 @@ export class CollectionWriter<T> {
   private readonly inFlight: Promise<void>[] = [];
   private nextBlockId = 0;
   private failure: unknown;
+  /** Until the slot is known, blocks gather in memory (up to EARLY_BLOCKS) and reading then waits here. */
+  private attached: Promise<void> = Promise.resolve();
+  private settleAttach: { resolve: () => void; reject: (error: unknown) => void } | null = null;
   written = 0;
 
   constructor(
     private readonly db: DictionaryDb,
     private readonly collection: Collection<T>,
-    private readonly slot: EditionSlot,
+    /** The slot written; null while a replacement still waits for the write lock (see `attach`). */
+    private slot: EditionSlot | null,
     private readonly onWritten: () => void = () => {},
     base?: Directory,
     /**
@@ -189,6 +207,12 @@ export class CollectionWriter<T> {
      */
     private readonly ownTransactions = false,
   ) {
+    if (slot === null) {
+      this.attached = new Promise<void>((resolve, reject) => {
+        this.settleAttach = { resolve, reject };
+      });
+      this.attached.catch(() => {});
+    }
     if (base) {
       for (let i = 0; i < base.ids.length; i++) {
         this.ids.push(base.ids[i]);
@@ -221,13 +245,27 @@ export class CollectionWriter<T> {
       this.rows.push(row);
       this.rowsBytes += rowBytes(row);
       if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
-      if (this.ready.length >= BLOCKS_PER_WRITE) {
+      if (this.ready.length >= (this.slot === null ? EARLY_BLOCKS : BLOCKS_PER_WRITE)) {
         importTrace.add("encode", performance.now() - t0);
         await this.write();
         t0 = performance.now();
       }
     }
     importTrace.add("encode", performance.now() - t0);
+  }
+
+  /** The slot is known (the lock is held): the blocks gathered so far go out, and reading goes on. */
+  attach(slot: EditionSlot): void {
+    this.slot = slot;
+    this.settleAttach?.resolve();
+    this.settleAttach = null;
+  }
+
+  /** Nothing will be written: a reading that waits for the slot, or reads on, fails with `error`. */
+  cancel(error: unknown = new ReadingStopped()): void {
+    this.failure ??= error;
+    this.settleAttach?.reject(error);
+    this.settleAttach = null;
   }
 
   /** Blocks of the slot once finished: they are numbered from 0 without gaps. */
@@ -243,14 +281,26 @@ export class CollectionWriter<T> {
   }
 
   private async write(): Promise<void> {
+    if (this.slot === null) await this.attached;
+    if (this.failure !== undefined) throw this.failure;
+    while (this.ready.length > BLOCKS_PER_WRITE) {
+      const rest = this.ready.splice(BLOCKS_PER_WRITE);
+      await this.writeBlocks();
+      this.ready = rest.concat(this.ready);
+    }
+    await this.writeBlocks();
+  }
+
+  private async writeBlocks(): Promise<void> {
+    const slot = this.slot as EditionSlot;
     const blocks = this.ready;
     this.ready = [];
     if (blocks.length === 0) return;
     const records = blocks.reduce((n, b) => n + b.rows.length, 0);
     const done = importTrace
       .time("put", () => {
-        if (this.ownTransactions) return this.db.putBlocks(this.collection.kind, this.slot, blocks);
-        const table = this.db.blocksTable(this.collection.kind, this.slot);
+        if (this.ownTransactions) return this.db.putBlocks(this.collection.kind, slot, blocks);
+        const table = this.db.blocksTable(this.collection.kind, slot);
         return this.db.transaction("rw", table, () => table.bulkPut(blocks));
       })
       .then(() => {
@@ -313,7 +363,15 @@ export class CollectionWriter<T> {
     const order = Uint32Array.from(texts.keys());
     if (wordIds) order.sort((a, b) => wordIds[a] - wordIds[b] || a - b);
     else order.sort((a, b) => (texts[a] < texts[b] ? -1 : texts[a] > texts[b] ? 1 : a - b));
-    const directory = { kind: this.collection.kind, slot: this.slot, ids, texts, blocks, rows, order };
+    const directory = {
+      kind: this.collection.kind,
+      slot: this.slot as EditionSlot,
+      ids,
+      texts,
+      blocks,
+      rows,
+      order,
+    };
     return wordIds ? { ...directory, wordIds } : directory;
   }
 }
@@ -403,19 +461,75 @@ export function replaceEditionFrom(
   sources: EditionSources,
   options: ReplaceOptions = {},
 ): Promise<boolean> {
-  return withDictionaryWriteLock(() => replaceHoldingLock(db, sources, options));
+  // The first collection is read while the lock is awaited (another writer, such as the headwords' import,
+  // may hold it for a while): its blocks wait in memory, bounded, for the slot that is free once the lock
+  // is held. Nothing is written before that.
+  const first = (["words", "meanings"] as const).find((k) => sources[k]);
+  const early = first ? startReading(db, first, sources) : null;
+  return withDictionaryWriteLock(() => replaceHoldingLock(db, sources, options, early));
+}
+
+/** A collection being read into a writer whose slot is not yet chosen. */
+interface EarlyReading {
+  kind: CollectionKind;
+  writer: CollectionWriter<never>;
+  reading: Promise<void>;
+  /** Told the records written, once the lock holder has taken the reading over. */
+  onWritten: (written: number) => void;
+}
+
+function newWriter<T>(
+  db: DictionaryDb,
+  collection: Collection<T>,
+  slot: EditionSlot | null,
+  onWritten: (written: number) => void,
+): CollectionWriter<T> {
+  const writer: CollectionWriter<T> = new CollectionWriter(
+    db,
+    collection,
+    slot,
+    () => onWritten(writer.written),
+    undefined,
+    true,
+  );
+  return writer;
+}
+
+function startReading(db: DictionaryDb, kind: CollectionKind, sources: EditionSources): EarlyReading {
+  const collection = (kind === "words" ? WORDS : MEANINGS) as unknown as Collection<never>;
+  const early = { kind, onWritten: (_written: number) => {} } as EarlyReading;
+  early.writer = newWriter(db, collection, null, (written) => early.onWritten(written));
+  const source = sources[kind] as RecordSource<never>;
+  early.reading = source((batch) => early.writer.add(batch));
+  early.reading.catch(() => {});
+  return early;
 }
 
 async function replaceHoldingLock(
   db: DictionaryDb,
   sources: EditionSources,
   options: ReplaceOptions,
+  early: EarlyReading | null,
 ): Promise<boolean> {
   const step = async (name: ReplaceStep) => options.onStep?.(name);
   importTrace.mark("lock held");
-  const current = await currentIdentity(db);
-  if (options.shouldReplace && !options.shouldReplace(current)) return false;
-  const before = await db.activeSlots();
+  const stopEarly = async (error?: unknown) => {
+    early?.writer.cancel(error);
+    await early?.reading.catch(() => {});
+  };
+  let current: EditionIdentity;
+  let before: EditionSlots;
+  try {
+    current = await currentIdentity(db);
+    if (options.shouldReplace && !options.shouldReplace(current)) {
+      await stopEarly();
+      return false;
+    }
+    before = await db.activeSlots();
+  } catch (error) {
+    await stopEarly();
+    throw error;
+  }
   const target = { words: otherSlot(before.words), meanings: otherSlot(before.meanings) };
   const kinds = (["words", "meanings"] as const).filter((k) => sources[k]);
   const targetTable = (kind: CollectionKind) => db.blocksTable(kind, target[kind]);
@@ -423,17 +537,20 @@ async function replaceHoldingLock(
   const writers: CollectionWriter<never>[] = [];
   const directories: Omit<Directory, "generation">[] = [];
   const next: EditionIdentity = { ...current, ...(options.edition ?? { version: 0, date: "" }) };
+  const report = (written: number) => options.onProgress?.({ written: writtenBefore + written, total: 0 });
   const write = async <T>(collection: Collection<T>, source: RecordSource<T>) => {
-    const writer: CollectionWriter<T> = new CollectionWriter(
-      db,
-      collection,
-      target[collection.kind],
-      () => options.onProgress?.({ written: writtenBefore + writer.written, total: 0 }),
-      undefined,
-      true,
-    );
-    writers.push(writer as CollectionWriter<never>);
-    await source((batch) => writer.add(batch));
+    let writer: CollectionWriter<T>;
+    if (early && early.kind === collection.kind) {
+      writer = early.writer as unknown as CollectionWriter<T>;
+      writers.push(writer as CollectionWriter<never>);
+      early.onWritten = report;
+      writer.attach(target[collection.kind]);
+      await early.reading;
+    } else {
+      writer = newWriter(db, collection, target[collection.kind], report);
+      writers.push(writer as CollectionWriter<never>);
+      await source((batch) => writer.add(batch));
+    }
     const directory = await writer.finish();
     directories.push(directory);
     next[collection.kind] = { records: directory.ids.length, blocks: writer.blockCount };
@@ -456,6 +573,7 @@ async function replaceHoldingLock(
       await db.storeIdentity(next);
     });
   } catch (error) {
+    await stopEarly(error);
     for (const writer of writers) await writer.settle();
     // Never the slots in use: only a target that the switch did not take.
     const inUse = await db.activeSlots().catch(() => before);
