@@ -102,8 +102,8 @@ afterEach(() => {
 describe("CommonWorkManager.register", () => {
   it.each([
     [TaskNames.tester, 1000],
-    [TaskNames.importWords, 1000],
-    [TaskNames.importMeanings, 1000],
+    [TaskNames.importWords, 0],
+    [TaskNames.importMeanings, 0],
   ])("asks the scheduler for %s with a delay of %i ms and no network needed", async (name, delay) => {
     await CommonWorkManager.register(name);
     await scheduler.settled();

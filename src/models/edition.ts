@@ -85,6 +85,19 @@ const WRITES_IN_FLIGHT = 2;
  */
 const EARLY_BLOCKS = 8192;
 
+/** Lets the tasks waiting in this context run (a message, unlike a timer, is not held back when nested). */
+function yieldToTasks(): Promise<void> {
+  if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Ends a reading that is no longer wanted (the lock holder found nothing left to do). */
 class ReadingStopped extends Error {
   constructor() {
@@ -252,6 +265,8 @@ export class CollectionWriter<T> {
       }
     }
     importTrace.add("encode", performance.now() - t0);
+    // Reading runs on promise callbacks alone and would hold off the lock's grant, a task, to its end.
+    if (this.slot === null) await yieldToTasks();
   }
 
   /** The slot is known (the lock is held): the blocks gathered so far go out, and reading goes on. */

@@ -3,6 +3,7 @@
 // (their marks and the importTrace lines the workers log) and the zips' requests.
 //
 //   npx tsx tools/bench/firstStart.ts [--runs 3] [--words 60000] [--meanings 150000] [--seed 1] [--quiet]
+//                                     [--root DIR]   (another checkout of the app, to compare builds)
 //
 // The first start of the run warms the machine's caches and is not counted; the figures are medians.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -50,12 +51,15 @@ export function syntheticZips(words: number, meanings: number, seed: number): st
 }
 
 /** The production build of the app, served with the synthetic dictionary in place of the sample's. */
-export async function builtApp(dataDir: string): Promise<{ origin: string; close(): Promise<void> }> {
+export async function builtApp(
+  dataDir: string,
+  appRoot = root,
+): Promise<{ origin: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-build-"));
-  const configFile = join(root, "vite.config.ts");
-  await build({ root, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
+  const configFile = join(appRoot, "vite.config.ts");
+  await build({ root: appRoot, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
   const server = await preview({
-    root,
+    root: appRoot,
     configFile,
     logLevel: "error",
     build: { outDir },
@@ -212,11 +216,12 @@ async function main(): Promise<void> {
       meanings: { type: "string", default: "150000" },
       seed: { type: "string", default: "1" },
       quiet: { type: "boolean", default: false },
+      root: { type: "string", default: root },
     },
   });
   const runs = Number(values.runs);
   const dir = syntheticZips(Number(values.words), Number(values.meanings), Number(values.seed));
-  const app = await builtApp(dir);
+  const app = await builtApp(dir, resolve(values.root));
   const starts: FirstStart[] = [];
   try {
     for (let r = 0; r <= runs; r++) {
