@@ -28,8 +28,11 @@ export interface EditionContent {
   meanings?: readonly MeaningsModel[];
 }
 
-/** Hands its records to `sink` a batch at a time, waiting for each call before it reads on. */
-export type RecordSource<T> = (sink: (batch: readonly T[]) => Promise<void>) => Promise<void>;
+/**
+ * Hands its records to `sink` a batch at a time (as records, or already encoded by a helper), waiting for
+ * each call before it reads on.
+ */
+export type RecordSource<T> = (sink: (batch: readonly T[] | EncodedBatch) => Promise<void>) => Promise<void>;
 
 export interface EditionSources {
   words?: RecordSource<WordsModel>;
@@ -150,6 +153,57 @@ function describeSafely<T>(c: Collection<T>, record: T): string {
   }
 }
 
+/**
+ * Records checked and encoded as rows, in their order: what a writer packs into blocks. A helper worker
+ * makes these from its share of the JSON, so the checks and the encoding run beside the reading.
+ */
+export interface EncodedBatch {
+  encoded: true;
+  ids: ArrayLike<number>;
+  /** Meanings only (else empty). */
+  wordIds: ArrayLike<number>;
+  texts: string[];
+  rows: string[];
+  /** Log lines of the records skipped, in order. */
+  skipped: string[];
+}
+
+function isEncoded<T>(batch: readonly T[] | EncodedBatch): batch is EncodedBatch {
+  return !Array.isArray(batch) && (batch as EncodedBatch).encoded === true;
+}
+
+/**
+ * Checks and encodes records: a record with a field of the wrong kind (an id that is not a number cannot be
+ * found again; a headword that is not text would break every later scan) is skipped with a log line.
+ */
+export function encodeBatch<T>(c: Collection<T>, records: readonly T[]): EncodedBatch {
+  const n = records.length;
+  const ids = new Float64Array(n);
+  const wordIds = c.wordId ? new Float64Array(n) : new Float64Array(0);
+  const texts: string[] = [];
+  const rows: string[] = [];
+  const skipped: string[] = [];
+  for (const record of records) {
+    if (!fitsCollection(record, c)) {
+      skipped.push(describeSafely(c, record));
+      continue;
+    }
+    const k = rows.length;
+    ids[k] = c.id(record);
+    if (c.wordId) wordIds[k] = c.wordId(record);
+    texts.push(c.text(record));
+    rows.push(toRow(record, c.fields));
+  }
+  return {
+    encoded: true,
+    ids: ids.subarray(0, rows.length),
+    wordIds: wordIds.subarray(0, c.wordId ? rows.length : 0),
+    texts,
+    rows,
+    skipped,
+  };
+}
+
 /** A list of numbers that grows into a typed array without a copy per element. */
 class NumberList {
   private data: Float64Array;
@@ -238,33 +292,34 @@ export class CollectionWriter<T> {
     }
   }
 
-  async add(records: readonly T[]): Promise<void> {
+  /** Adds records: checked and encoded here (see `encodeBatch`), then packed into blocks. */
+  add(records: readonly T[] | EncodedBatch): Promise<void> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    if (isEncoded(records)) return this.addEncoded(records);
+    const t0 = performance.now();
+    const encoded = encodeBatch(this.collection, records);
+    importTrace.add("encode", performance.now() - t0);
+    return this.addEncoded(encoded);
+  }
+
+  /** Adds records already checked and encoded (by this context or a helper worker), in their order. */
+  async addEncoded(batch: EncodedBatch): Promise<void> {
     if (this.failure !== undefined) throw this.failure;
+    for (const line of batch.skipped) devLog(line);
     const c = this.collection;
-    let t0 = performance.now();
-    for (const record of records) {
-      if (!fitsCollection(record, c)) {
-        devLog(describeSafely(c, record));
-        continue;
-      }
-      const id = c.id(record);
-      const wordId = c.wordId?.(record) ?? 0;
-      const row = toRow(record, c.fields);
-      this.ids.push(id);
-      if (c.wordId) this.wordIds.push(wordId);
-      this.texts.push(c.text(record));
+    const { ids, wordIds, texts, rows } = batch;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      this.ids.push(ids[i]);
+      if (c.wordId) this.wordIds.push(wordIds[i]);
+      this.texts.push(texts[i]);
       this.blockOf.push(this.nextBlockId);
       this.rowOf.push(this.rows.length);
       this.rows.push(row);
       this.rowsBytes += rowBytes(row);
       if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
-      if (this.ready.length >= (this.slot === null ? EARLY_BLOCKS : BLOCKS_PER_WRITE)) {
-        importTrace.add("encode", performance.now() - t0);
-        await this.write();
-        t0 = performance.now();
-      }
+      if (this.ready.length >= (this.slot === null ? EARLY_BLOCKS : BLOCKS_PER_WRITE)) await this.write();
     }
-    importTrace.add("encode", performance.now() - t0);
     // Reading runs on promise callbacks alone and would hold off the lock's grant, a task, to its end.
     if (this.slot === null) await yieldToTasks();
   }
