@@ -267,7 +267,7 @@ function concatBytes(parts: readonly Uint8Array[], length: number): Uint8Array {
 }
 
 /** The first "}" at or after `start` followed (past spaces) by a comma: the end of a batch, and where the next begins. */
-function findObjectCut(buf: Uint8Array, start: number): { end: number; next: number } | null {
+export function findObjectCut(buf: Uint8Array, start: number): { end: number; next: number } | null {
   let p = buf.indexOf(CLOSE_BRACE, start);
   while (p >= 0) {
     let q = p + 1;
@@ -288,7 +288,7 @@ function isJsonSpace(b: number): boolean {
  * the array itself. Bytes are scanned, not characters: in UTF-8 no byte of a multi-byte character equals
  * an ASCII one, so the cuts never split a character and each batch decodes on its own.
  */
-class JsonArraySplitter {
+export class JsonArraySplitter {
   private phase: "start" | "array" | "end" = "start";
   private depth = 0;
   private inString = false;
@@ -308,6 +308,17 @@ class JsonArraySplitter {
     private readonly emit: (items: unknown[]) => void,
     private readonly batchBytes = BATCH_BYTES,
   ) {}
+
+  /**
+   * Goes on inside the array, after a comma of the array itself that another reader took (the text read
+   * so far opened the array and held whole elements).
+   */
+  resumeAfterComma(): void {
+    this.phase = "array";
+    this.depth = 1;
+    this.sawComma = true;
+    this.bomAt = -1;
+  }
 
   push(chunk: Uint8Array): void {
     let i = 0;
