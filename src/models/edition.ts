@@ -81,7 +81,7 @@ const MEANING_BLOCK_BYTES = 2_000;
 
 /** Blocks per write transaction, and write transactions in flight at once. */
 const BLOCKS_PER_WRITE = 512;
-const WRITES_IN_FLIGHT = 2;
+const WRITES_IN_FLIGHT = 4;
 /**
  * Blocks a replacement may build in memory while it waits for the write lock (another writer, such as the
  * headwords' import, holds it): about 20–40 MB at most; then reading waits too.
