@@ -116,6 +116,48 @@ describe("streamEntryEncoded", () => {
     ["not an array", JSON.stringify({ a: many }), /not an array/],
   ];
 
+  it("reads on alone, storing the same, when a helper fails or none can be started", async () => {
+    const text = JSON.stringify(tricky);
+    const expected = await onOneThread(text);
+    const store = async (spawn: () => HelperLike) => {
+      const archive = new ZipArchive(zipSync({ "m.json": strToU8(text) }));
+      const ids: number[] = [];
+      await streamEntryEncoded(
+        archive,
+        archive.entries[0],
+        "meanings",
+        (item) => MeaningsModel.fromJson(item),
+        async (batch) => {
+          const e = Array.isArray(batch)
+            ? encodeBatch(MEANINGS, batch as MeaningsModel[])
+            : (batch as EncodedBatch);
+          ids.push(...Array.from(e.ids));
+        },
+        undefined,
+        { helpers: 3, spawn, shareBytes: 700 },
+      );
+      return ids;
+    };
+    // The second helper's script fails to load after the first shares were answered.
+    const h = helpers();
+    let n = 0;
+    const failing = () => {
+      const helper = h.spawn();
+      if (++n === 2) {
+        helper.postMessage = () => {
+          setTimeout(() => helper.onerror?.({ message: "could not load" } as ErrorEvent), 1);
+        };
+      }
+      return helper;
+    };
+    expect(await store(failing)).toEqual(expected.ids);
+    expect(
+      await store(() => {
+        throw new Error("no workers here");
+      }),
+    ).toEqual(expected.ids);
+  });
+
   it.each(bad)("fails like one thread on %s", async (_name, text, message) => {
     await expect(onOneThread(text)).rejects.toThrow(message);
     for (const share of [64, 700]) await expect(viaHelpers(text, share)).rejects.toThrow(message);

@@ -86,9 +86,15 @@ export async function streamEntryEncoded<T>(
   onEstimate?: (records: number) => void,
   options: { helpers?: number; spawn?: () => HelperLike; shareBytes?: number } = {},
 ): Promise<void> {
-  const count = options.helpers ?? helperCount();
   const shareBytes = options.shareBytes ?? SHARE_BYTES;
-  const helpers = Array.from({ length: count }, options.spawn ?? spawnHelper);
+  const helpers: HelperLike[] = [];
+  try {
+    for (let i = 0; i < (options.helpers ?? helperCount()); i++)
+      helpers.push((options.spawn ?? spawnHelper)());
+  } catch {
+    // No helpers here (a policy, or no memory for them): this worker reads alone.
+  }
+  const count = helpers.length;
   const maxAhead = 2 * count;
   const replies = new Map<number, EncodeReply>();
   /** The bytes of each share not yet taken, with the separator after it, to read on from if a cut fails. */
@@ -151,12 +157,29 @@ export async function streamEntryEncoded<T>(
     if (takenBytes > 0) onEstimate?.(Math.max(records, Math.round((records * entry.size) / takenBytes)));
   };
 
+  /** From the first share not taken on, this worker reads the rest itself. */
+  const readOnAlone = async () => {
+    const rest: Uint8Array[] = [];
+    for (let s = taken; s < sent; s++) rest.push(held.get(s) as Uint8Array);
+    held.clear();
+    replies.clear();
+    rest.push(...pending);
+    pending = [];
+    pendingBytes = 0;
+    await goAlone(rest, true, taken > 0);
+  };
+
   /** Takes the replies in order, at least until fewer than `ahead` shares are out. */
   const take = async (ahead: number) => {
     while (state.mode === "shares" && sent - taken > ahead) {
       const reply = replies.get(taken);
+      if (!reply && broken) {
+        // A helper that failed (its script would not load, say) costs speed, not the import: this worker
+        // reads on alone from the first share not taken.
+        await readOnAlone();
+        return;
+      }
       if (!reply) {
-        if (broken) throw broken;
         const t0 = performance.now();
         await arrival();
         importTrace.add("helpers", performance.now() - t0);
@@ -166,14 +189,7 @@ export async function streamEntryEncoded<T>(
       if (reply.error) throw rebuilt(reply.error);
       if (reply.badCut || !reply.encoded) {
         // Read on alone from this share: the later replies started at a wrong place too.
-        const rest: Uint8Array[] = [];
-        for (let s = taken; s < sent; s++) rest.push(held.get(s) as Uint8Array);
-        held.clear();
-        replies.clear();
-        rest.push(...pending);
-        pending = [];
-        pendingBytes = 0;
-        await goAlone(rest, true, taken > 0);
+        await readOnAlone();
         return;
       }
       takenBytes += (held.get(taken) as Uint8Array).length;
@@ -217,6 +233,7 @@ export async function streamEntryEncoded<T>(
     }
   };
 
+  if (count === 0) state.mode = "alone";
   const reader = archive.open(entry).getReader();
   try {
     for (;;) {
