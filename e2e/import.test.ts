@@ -184,6 +184,45 @@ describe("first start", () => {
     expect(state).toMatchObject({ words: big.words.length, meanings: big.meanings.length });
     expect(errors).toEqual([]);
   });
+
+  it("read by helpers beside the headwords' import, a meanings file that breaks near its end leaves nothing half written", async () => {
+    const big = generated(20_000, 3, "word");
+    const broken = big.meanings.slice();
+    broken.splice(Math.floor(broken.length * 0.9), 0, { meaning_id: "not a number", word_id: "1" });
+    const zip = (list: unknown[]) => Buffer.from(zipSync({ "m.json": strToU8(JSON.stringify(list)) }));
+    let meaningsZip = zip(broken);
+    await context.route("**/assets/data/words.zip", (route) =>
+      route.fulfill({ body: Buffer.from(zipSync({ "w.json": strToU8(JSON.stringify(big.words)) })) }),
+    );
+    await context.route("**/assets/data/meanings.zip", (route) => route.fulfill({ body: meaningsZip }));
+    await openFresh();
+    const stores = () =>
+      settledInApp<{ a: number; b: number; tasks: number }>(
+        `const { DatabaseService } = await import("/src/models/databaseService.ts");
+         const db = DatabaseService.db();
+         const { webScheduler } = await import("/src/common/backgroundTasks.ts");
+         const tasks = (await webScheduler().pendingTasks()).length;
+         return { a: await db.MeaningBlocks.count(), b: await db.MeaningBlocks_b.count(), tasks };`,
+      );
+    // Both tasks have run once the scheduler holds none.
+    for (let i = 0; i < 600; i++) {
+      const state = await dictionaryState();
+      if (state.wordsImported && (await stores()).tasks === 0) break;
+      await page.waitForTimeout(100);
+    }
+    expect(await dictionaryState()).toMatchObject({
+      wordsImported: true,
+      meaningsImported: false,
+      meanings: 0,
+    });
+    expect(await stores()).toEqual({ a: 0, b: 0, tasks: 0 });
+    // The next start asks for the meanings again, and a whole file fills them.
+    meaningsZip = zip(big.meanings);
+    await page.reload();
+    const state = await waitForImport();
+    expect(state).toMatchObject({ words: big.words.length, meanings: big.meanings.length });
+    expect(errors).toEqual([]);
+  });
 });
 
 describe("database update", () => {

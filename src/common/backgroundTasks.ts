@@ -11,6 +11,7 @@ import {
   type WorkerLike,
 } from "../platform/scheduler";
 import { devLog } from "./devLog";
+import { pageMark } from "./dictionary/importTrace";
 import { followImportProgress, importProgress } from "./importProgress";
 import { tr } from "./languages";
 import type { BackgroundScheduler } from "./platformServices";
@@ -63,6 +64,7 @@ let following = false;
 /** What start-up hands the scheduler: the entry point, the tester task, and any import still owed. */
 export const startupScheduler: BackgroundScheduler = {
   async initialize(entryPoint: string): Promise<void> {
+    pageMark("scheduler: initialize");
     const s = webScheduler();
     if (!following) {
       // For the life of the page: every tab shows the import wherever it runs.
@@ -70,11 +72,13 @@ export const startupScheduler: BackgroundScheduler = {
       following = true;
     }
     await s.initialize(entryPoint);
+    pageMark("scheduler: initialized");
     // An import that failed or was cut short is asked for again at every start until it has completed.
     await requestAssetImport({
       onDamaged: () =>
         showCustomSnackBar({ description: tr(DICTIONARY_REPAIR_TEXT), snackBarType: SnackBarTypes.info }),
     });
+    pageMark("scheduler: imports requested");
   },
   registerTester(): void {
     webScheduler();

@@ -4,11 +4,16 @@ import { DatabaseService } from "../models/databaseService";
 import { SettingsService } from "../models/settingsService";
 import { executeTask, reportStartFailure } from "../platform/scheduler";
 import { devLog } from "./devLog";
+import { importTrace } from "./dictionary/importTrace";
 import { CommonWorkManager } from "./workManager";
+
+importTrace.mark("worker script");
 
 export async function callbackDispatcher(): Promise<void> {
   await SettingsService.init();
+  importTrace.mark("settings open");
   await DatabaseService.init();
+  importTrace.mark("database open");
   executeTask(async (taskName) => {
     try {
       return await CommonWorkManager.execute(taskName);
@@ -18,6 +23,8 @@ export async function callbackDispatcher(): Promise<void> {
     } finally {
       // The worker ends as soon as the result is in: settings written during the run must be stored first.
       await SettingsService.flush();
+      importTrace.mark("result");
+      devLog(importTrace.line());
     }
   });
 }

@@ -43,6 +43,8 @@ describe("readJsonArray", () => {
     "[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]",
     '["a\\\\", "b\\\\\\"c", "d"]',
     "\ufeff[true, null]",
+    // Strings that look like the end of an element to the quick cuts.
+    '[{"a":"},{"},{"b":"} ,\\"},"} , {"c":[{"d":"},"},{}]},{}]',
   ];
 
   it.each(valid)("parses %j like JSON.parse, however the stream is cut", async (text) => {
@@ -75,6 +77,10 @@ describe("readJsonArray", () => {
     "[1] [2]",
     '[{"a":"1"]',
     '[{"a":"unterminated}]',
+    '[{"a":1},]',
+    '[{"a":1},,{"b":2}]',
+    '[{"a":1}},{"b":2}]',
+    '[{"a":1},{"b":2}] {}',
   ];
 
   it.each(invalid)("rejects %j", async (text) => {

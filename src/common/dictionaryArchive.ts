@@ -2,6 +2,8 @@
 // stream (DecompressionStream is native and faster than inflating in script), and its JSON array is parsed
 // a batch of elements at a time, so the whole text of a large entry is never held at once.
 
+import { importTrace } from "./dictionary/importTrace";
+
 export class ArchiveError extends Error {
   constructor(message: string) {
     super(message);
@@ -250,6 +252,33 @@ const CLOSE_BRACKET = 0x5d;
 const BATCH_BYTES = 48 * 1024;
 const BOM = [0xef, 0xbb, 0xbf];
 
+/** Batches' worth of bytes without a quick cut after which the byte scanner takes over. */
+const FAST_GIVE_UP = 8;
+
+function concatBytes(parts: readonly Uint8Array[], length: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** The first "}" at or after `start` followed (past spaces) by a comma: the end of a batch, and where the next begins. */
+export function findObjectCut(buf: Uint8Array, start: number): { end: number; next: number } | null {
+  let p = buf.indexOf(CLOSE_BRACE, start);
+  while (p >= 0) {
+    let q = p + 1;
+    while (q < buf.length && isJsonSpace(buf[q])) q++;
+    if (q >= buf.length) return null;
+    if (buf[q] === COMMA) return { end: p + 1, next: q + 1 };
+    p = buf.indexOf(CLOSE_BRACE, p + 1);
+  }
+  return null;
+}
+
 function isJsonSpace(b: number): boolean {
   return b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 }
@@ -259,7 +288,7 @@ function isJsonSpace(b: number): boolean {
  * the array itself. Bytes are scanned, not characters: in UTF-8 no byte of a multi-byte character equals
  * an ASCII one, so the cuts never split a character and each batch decodes on its own.
  */
-class JsonArraySplitter {
+export class JsonArraySplitter {
   private phase: "start" | "array" | "end" = "start";
   private depth = 0;
   private inString = false;
@@ -270,11 +299,26 @@ class JsonArraySplitter {
   /** Bytes of a leading byte order mark seen so far; -1 once the text has begun without one. */
   private bomAt = 0;
   private readonly decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  /** Whether the quick cuts are in use (until one fails to parse). */
+  private fast = true;
+  private fastParts: Uint8Array[] = [];
+  private fastBytes = 0;
 
   constructor(
     private readonly emit: (items: unknown[]) => void,
     private readonly batchBytes = BATCH_BYTES,
   ) {}
+
+  /**
+   * Goes on inside the array, after a comma of the array itself that another reader took (the text read
+   * so far opened the array and held whole elements).
+   */
+  resumeAfterComma(): void {
+    this.phase = "array";
+    this.depth = 1;
+    this.sawComma = true;
+    this.bomAt = -1;
+  }
 
   push(chunk: Uint8Array): void {
     let i = 0;
@@ -303,6 +347,67 @@ class JsonArraySplitter {
       this.checkTrailing(chunk, i);
       return;
     }
+    if (this.fast) this.fastPush(chunk.subarray(i));
+    else this.exactPush(chunk, i);
+  }
+
+  /**
+   * The quick way through an array of objects: a batch is cut after a "}" that a comma follows, and the
+   * cut is proved by the parse itself. A batch starts where an element starts, so "[" + batch + "]" parses
+   * only if the cut is outside every string and at the array's own depth. A cut that fails to parse (a
+   * string holding "},", or damaged text) hands the rest, from that batch on, to the byte scanner, which
+   * finds the true cuts and the true error.
+   */
+  private fastPush(bytes: Uint8Array): void {
+    if (bytes.length > 0) {
+      this.fastParts.push(bytes);
+      this.fastBytes += bytes.length;
+    }
+    if (this.fastBytes < this.batchBytes) return;
+    const buf = this.fastParts.length === 1 ? this.fastParts[0] : concatBytes(this.fastParts, this.fastBytes);
+    let from = 0;
+    for (;;) {
+      const cut = findObjectCut(buf, from + Math.max(0, this.batchBytes - 1));
+      if (cut === null) break;
+      const list = this.parseBatch(buf.subarray(from, cut.end));
+      if (!list) {
+        this.toExact(buf.subarray(from));
+        return;
+      }
+      this.sawComma = true;
+      from = cut.next;
+      this.emit(list);
+    }
+    const rest = buf.subarray(from);
+    this.fastParts = rest.length > 0 ? [rest] : [];
+    this.fastBytes = rest.length;
+    // No cut in sight (elements that are not objects, or very large ones): the byte scanner goes on.
+    if (this.fastBytes > FAST_GIVE_UP * this.batchBytes) this.toExact(rest);
+  }
+
+  /** The elements between brackets, or null where that is not JSON. */
+  private parseBatch(bytes: Uint8Array): unknown[] | null {
+    const batch = new Uint8Array(bytes.length + 2);
+    batch[0] = OPEN_BRACKET;
+    batch.set(bytes, 1);
+    batch[bytes.length + 1] = CLOSE_BRACKET;
+    try {
+      return importTrace.time("parse", () => JSON.parse(this.decoder.decode(batch)) as unknown[]);
+    } catch {
+      return null;
+    }
+  }
+
+  private toExact(rest: Uint8Array): void {
+    this.fast = false;
+    this.fastParts = [];
+    this.fastBytes = 0;
+    this.exactPush(rest, 0);
+  }
+
+  private exactPush(chunk: Uint8Array, from: number): void {
+    let i = from;
+    const n = chunk.length;
     let segmentStart = i;
     let nextQuote = -2;
     let nextBackslash = -2;
@@ -358,6 +463,11 @@ class JsonArraySplitter {
   }
 
   end(): void {
+    // What the quick way holds is the last elements and the closing bracket: the byte scanner checks them.
+    if (this.fast && this.phase === "array") {
+      const rest = concatBytes(this.fastParts, this.fastBytes);
+      this.toExact(rest);
+    }
     if (this.phase === "start" && this.bomAt > 0 && this.bomAt < 3)
       throw new SyntaxError("JSON: broken byte order mark");
     if (this.phase === "start") throw new SyntaxError("JSON: no text");
@@ -382,7 +492,7 @@ class JsonArraySplitter {
     batch[at] = CLOSE_BRACKET;
     this.parts = [];
     this.partsBytes = 0;
-    const list = JSON.parse(this.decoder.decode(batch)) as unknown[];
+    const list = importTrace.time("parse", () => JSON.parse(this.decoder.decode(batch)) as unknown[]);
     // A batch is whole elements between commas: an empty one means a stray comma (an empty array is only
     // allowed as the whole text).
     if (list.length === 0 && (this.sawComma || !last)) throw new SyntaxError("JSON: unexpected comma");
@@ -410,7 +520,9 @@ export async function streamJsonArray<T>(
   let converted = 0;
   let pending: T[] = [];
   const splitter = new JsonArraySplitter((items) => {
-    for (const item of items) pending.push(convert(item, converted++));
+    importTrace.time("convert", () => {
+      for (const item of items) pending.push(convert(item, converted++));
+    });
   }, options.batchBytes ?? BATCH_BYTES);
   const reader = stream.getReader();
   let read = 0;
@@ -422,12 +534,12 @@ export async function streamJsonArray<T>(
   };
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await importTrace.timeAsync("inflate", () => reader.read());
       if (done) break;
       read += value.length;
-      splitter.push(value);
+      importTrace.time("split", () => splitter.push(value));
       options.onBytes?.(read);
-      await drain();
+      await importTrace.timeAsync("sink", drain);
     }
     splitter.end();
     await drain();

@@ -102,8 +102,8 @@ afterEach(() => {
 describe("CommonWorkManager.register", () => {
   it.each([
     [TaskNames.tester, 1000],
-    [TaskNames.importWords, 1000],
-    [TaskNames.importMeanings, 6000],
+    [TaskNames.importWords, 0],
+    [TaskNames.importMeanings, 0],
   ])("asks the scheduler for %s with a delay of %i ms and no network needed", async (name, delay) => {
     await CommonWorkManager.register(name);
     await scheduler.settled();
@@ -230,13 +230,13 @@ describe("asset imports", () => {
       "m.json": JSON.stringify(Array.from({ length: 25_000 }, (_, i) => meaningJson(100 + i, 1, `w${i}`))),
     });
     const db = DatabaseService.db();
-    const real = db.transaction.bind(db);
+    const real = db.putBlocks.bind(db);
     let calls = 0;
-    vi.spyOn(db, "transaction").mockImplementation(((...args: Parameters<typeof db.transaction>) => {
-      // The second chunk no longer fits.
+    vi.spyOn(db, "putBlocks").mockImplementation((...args: Parameters<typeof db.putBlocks>) => {
+      // The second write of blocks no longer fits.
       if (++calls === 2) return Promise.reject(new DOMException("quota", "QuotaExceededError"));
-      return (real as (...a: unknown[]) => unknown)(...args);
-    }) as typeof db.transaction);
+      return real(...args);
+    });
     expect(await CommonWorkManager.workManagerImportMeaningsToDBExecute()).toBe(false);
     vi.restoreAllMocks();
     expect(SettingsService.getBool(SettingsKeys.tolmeraMeaningsImported)).toBe(false);

@@ -13,6 +13,9 @@ export const TaskNames = {
 /** Network not required, no other constraint: used for every task. */
 export const internetNotRequired: Constraints = { networkType: NetworkType.notRequired };
 
+/** The imports' initial delay. */
+export const IMPORT_DELAY_MS = 0;
+
 export const ASSET_WORDS_ZIP = "assets/data/words.zip";
 export const ASSET_MEANINGS_ZIP = "assets/data/meanings.zip";
 
@@ -39,11 +42,15 @@ export const CommonWorkManager = {
     devLog(`CommonWorkManager.register: Step1: created ${taskName} isolate`);
     switch (taskName) {
       case TaskNames.tester:
-      case TaskNames.importWords:
         CommonWorkManager.registerOneTimeBackgroundTask(internetNotRequired, 1000, taskName);
         return;
+      // The imports start at once, the meanings with the headwords: they are read and prepared while the
+      // headwords are written, and the dictionary's write lock stores them after the headwords (registered
+      // first, so started first). The run is in a worker, off the page's thread; a delay only made the
+      // dictionary later.
+      case TaskNames.importWords:
       case TaskNames.importMeanings:
-        CommonWorkManager.registerOneTimeBackgroundTask(internetNotRequired, 6000, taskName);
+        CommonWorkManager.registerOneTimeBackgroundTask(internetNotRequired, IMPORT_DELAY_MS, taskName);
         return;
       default:
         devLog(`CommonWorkManager.register: Step1: unhandled task: ${taskName}`);

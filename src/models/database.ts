@@ -221,6 +221,22 @@ export class DictionaryDb extends Dexie {
     return slot === "a" ? this.MeaningBlocks : this.MeaningBlocks_b;
   }
 
+  /**
+   * Stores blocks of a slot not in use in one write transaction of their own. Raw IndexedDB with relaxed
+   * durability: these blocks are read by nobody until the switch, whose own transaction is strict, and
+   * a kill that loses some of them is found by the block count of the identity.
+   */
+  putBlocks(kind: CollectionKind, slot: EditionSlot, blocks: readonly RecordBlock[]): Promise<void> {
+    const name = this.blocksTable(kind, slot).name;
+    return new Promise<void>((resolve, reject) => {
+      const tx = this.backendDB().transaction([name], "readwrite", { durability: "relaxed" });
+      const store = tx.objectStore(name);
+      for (const block of blocks) store.put(block);
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new DOMException("write aborted", "AbortError"));
+    });
+  }
+
   /** The slots in use, read together so that headwords and meanings always come from one edition. */
   async activeSlots(): Promise<EditionSlots> {
     const [w, m] = await this.Meta.bulkGet([SLOT_KEYS.words, SLOT_KEYS.meanings]);

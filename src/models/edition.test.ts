@@ -52,14 +52,25 @@ describe("replaceEdition", () => {
     const db = DatabaseService.db();
     // Enough headwords that some blocks reach storage before the bad record further on.
     const many = Array.from({ length: 20_000 }, (_, i) => headword(100 + i, "ކަ"));
-    const failing = replaceEditionFrom(db, {
-      words: async (sink) => {
-        await sink(many);
-        expect(await db.WordBlocks_b.count()).toBeGreaterThan(0);
-        seen.push(await edition());
-        throw new Error("bad record");
-      },
+    // Reading starts before the lock is held; blocks are written only once it is.
+    let lockHeld = () => {};
+    const cleared = new Promise<void>((resolve) => {
+      lockHeld = resolve;
     });
+    const failing = replaceEditionFrom(
+      db,
+      {
+        words: async (sink) => {
+          await cleared;
+          await sink(many);
+          // Once the slot is known, the next batch sends what was gathered.
+          for (let i = 0; (await db.WordBlocks_b.count()) === 0; i++) await sink([headword(50_000 + i, "ކަ")]);
+          seen.push(await edition());
+          throw new Error("bad record");
+        },
+      },
+      { onStep: (step) => (step === "cleared" ? lockHeld() : undefined) },
+    );
     await expect(failing).rejects.toThrow("bad record");
     seen.push(await edition());
     const old = { words: ["ފެން", "ގެ"], meanings: ["10:ފެން", "11:ގެ"] };

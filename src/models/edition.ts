@@ -1,4 +1,5 @@
 import { devLog } from "../common/devLog";
+import { importTrace } from "../common/dictionary/importTrace";
 import {
   type CollectionCounts,
   type CollectionKind,
@@ -6,6 +7,7 @@ import {
   type Directory,
   type EditionIdentity,
   type EditionSlot,
+  type EditionSlots,
   englishKey,
   type FieldKind,
   MEANING_FIELD_KINDS,
@@ -26,8 +28,11 @@ export interface EditionContent {
   meanings?: readonly MeaningsModel[];
 }
 
-/** Hands its records to `sink` a batch at a time, waiting for each call before it reads on. */
-export type RecordSource<T> = (sink: (batch: readonly T[]) => Promise<void>) => Promise<void>;
+/**
+ * Hands its records to `sink` a batch at a time (as records, or already encoded by a helper), waiting for
+ * each call before it reads on.
+ */
+export type RecordSource<T> = (sink: (batch: readonly T[] | EncodedBatch) => Promise<void>) => Promise<void>;
 
 export interface EditionSources {
   words?: RecordSource<WordsModel>;
@@ -75,8 +80,34 @@ const WORD_BLOCK_BYTES = 6_000;
 const MEANING_BLOCK_BYTES = 2_000;
 
 /** Blocks per write transaction, and write transactions in flight at once. */
-const BLOCKS_PER_WRITE = 256;
-const WRITES_IN_FLIGHT = 2;
+const BLOCKS_PER_WRITE = 512;
+const WRITES_IN_FLIGHT = 4;
+/**
+ * Blocks a replacement may build in memory while it waits for the write lock (another writer, such as the
+ * headwords' import, holds it): about 20–40 MB at most; then reading waits too.
+ */
+const EARLY_BLOCKS = 8192;
+
+/** Lets the tasks waiting in this context run (a message, unlike a timer, is not held back when nested). */
+function yieldToTasks(): Promise<void> {
+  if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Ends a reading that is no longer wanted (the lock holder found nothing left to do). */
+class ReadingStopped extends Error {
+  constructor() {
+    super("reading stopped");
+    this.name = "ReadingStopped";
+  }
+}
 
 const describeWordFailure = (w: WordsModel) => `Words insertAll Error: ${w.wordId} ${w.wordDv}`;
 const describeMeaningFailure = (m: MeaningsModel) =>
@@ -120,6 +151,57 @@ function describeSafely<T>(c: Collection<T>, record: T): string {
   } catch {
     return `${c.kind} insertAll Error: a record that is not one`;
   }
+}
+
+/**
+ * Records checked and encoded as rows, in their order: what a writer packs into blocks. A helper worker
+ * makes these from its share of the JSON, so the checks and the encoding run beside the reading.
+ */
+export interface EncodedBatch {
+  encoded: true;
+  ids: ArrayLike<number>;
+  /** Meanings only (else empty). */
+  wordIds: ArrayLike<number>;
+  texts: string[];
+  rows: string[];
+  /** Log lines of the records skipped, in order. */
+  skipped: string[];
+}
+
+function isEncoded<T>(batch: readonly T[] | EncodedBatch): batch is EncodedBatch {
+  return !Array.isArray(batch) && (batch as EncodedBatch).encoded === true;
+}
+
+/**
+ * Checks and encodes records: a record with a field of the wrong kind (an id that is not a number cannot be
+ * found again; a headword that is not text would break every later scan) is skipped with a log line.
+ */
+export function encodeBatch<T>(c: Collection<T>, records: readonly T[]): EncodedBatch {
+  const n = records.length;
+  const ids = new Float64Array(n);
+  const wordIds = c.wordId ? new Float64Array(n) : new Float64Array(0);
+  const texts: string[] = [];
+  const rows: string[] = [];
+  const skipped: string[] = [];
+  for (const record of records) {
+    if (!fitsCollection(record, c)) {
+      skipped.push(describeSafely(c, record));
+      continue;
+    }
+    const k = rows.length;
+    ids[k] = c.id(record);
+    if (c.wordId) wordIds[k] = c.wordId(record);
+    texts.push(c.text(record));
+    rows.push(toRow(record, c.fields));
+  }
+  return {
+    encoded: true,
+    ids: ids.subarray(0, rows.length),
+    wordIds: wordIds.subarray(0, c.wordId ? rows.length : 0),
+    texts,
+    rows,
+    skipped,
+  };
 }
 
 /** A list of numbers that grows into a typed array without a copy per element. */
@@ -174,15 +256,30 @@ export class CollectionWriter<T> {
   private readonly inFlight: Promise<void>[] = [];
   private nextBlockId = 0;
   private failure: unknown;
+  /** Until the slot is known, blocks gather in memory (up to EARLY_BLOCKS) and reading then waits here. */
+  private attached: Promise<void> = Promise.resolve();
+  private settleAttach: { resolve: () => void; reject: (error: unknown) => void } | null = null;
   written = 0;
 
   constructor(
     private readonly db: DictionaryDb,
     private readonly collection: Collection<T>,
-    private readonly slot: EditionSlot,
+    /** The slot written; null while a replacement still waits for the write lock (see `attach`). */
+    private slot: EditionSlot | null,
     private readonly onWritten: () => void = () => {},
     base?: Directory,
+    /**
+     * Blocks go in write transactions of their own (a replacement, writing a slot not in use) rather than
+     * in the caller's transaction (an insert into the slot in use, stored with its directory at once).
+     */
+    private readonly ownTransactions = false,
   ) {
+    if (slot === null) {
+      this.attached = new Promise<void>((resolve, reject) => {
+        this.settleAttach = { resolve, reject };
+      });
+      this.attached.catch(() => {});
+    }
     if (base) {
       for (let i = 0; i < base.ids.length; i++) {
         this.ids.push(base.ids[i]);
@@ -195,31 +292,50 @@ export class CollectionWriter<T> {
     }
   }
 
-  private get table() {
-    return this.db.blocksTable(this.collection.kind, this.slot);
+  /** Adds records: checked and encoded here (see `encodeBatch`), then packed into blocks. */
+  add(records: readonly T[] | EncodedBatch): Promise<void> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    if (isEncoded(records)) return this.addEncoded(records);
+    const t0 = performance.now();
+    const encoded = encodeBatch(this.collection, records);
+    importTrace.add("encode", performance.now() - t0);
+    return this.addEncoded(encoded);
   }
 
-  async add(records: readonly T[]): Promise<void> {
+  /** Adds records already checked and encoded (by this context or a helper worker), in their order. */
+  async addEncoded(batch: EncodedBatch): Promise<void> {
     if (this.failure !== undefined) throw this.failure;
+    for (const line of batch.skipped) devLog(line);
     const c = this.collection;
-    for (const record of records) {
-      if (!fitsCollection(record, c)) {
-        devLog(describeSafely(c, record));
-        continue;
-      }
-      const id = c.id(record);
-      const wordId = c.wordId?.(record) ?? 0;
-      const row = toRow(record, c.fields);
-      this.ids.push(id);
-      if (c.wordId) this.wordIds.push(wordId);
-      this.texts.push(c.text(record));
+    const { ids, wordIds, texts, rows } = batch;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      this.ids.push(ids[i]);
+      if (c.wordId) this.wordIds.push(wordIds[i]);
+      this.texts.push(texts[i]);
       this.blockOf.push(this.nextBlockId);
       this.rowOf.push(this.rows.length);
       this.rows.push(row);
       this.rowsBytes += rowBytes(row);
       if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
-      if (this.ready.length >= BLOCKS_PER_WRITE) await this.write();
+      if (this.ready.length >= (this.slot === null ? EARLY_BLOCKS : BLOCKS_PER_WRITE)) await this.write();
     }
+    // Reading runs on promise callbacks alone and would hold off the lock's grant, a task, to its end.
+    if (this.slot === null) await yieldToTasks();
+  }
+
+  /** The slot is known (the lock is held): the blocks gathered so far go out, and reading goes on. */
+  attach(slot: EditionSlot): void {
+    this.slot = slot;
+    this.settleAttach?.resolve();
+    this.settleAttach = null;
+  }
+
+  /** Nothing will be written: a reading that waits for the slot, or reads on, fails with `error`. */
+  cancel(error: unknown = new ReadingStopped()): void {
+    this.failure ??= error;
+    this.settleAttach?.reject(error);
+    this.settleAttach = null;
   }
 
   /** Blocks of the slot once finished: they are numbered from 0 without gaps. */
@@ -235,13 +351,28 @@ export class CollectionWriter<T> {
   }
 
   private async write(): Promise<void> {
+    if (this.slot === null) await this.attached;
+    if (this.failure !== undefined) throw this.failure;
+    while (this.ready.length > BLOCKS_PER_WRITE) {
+      const rest = this.ready.splice(BLOCKS_PER_WRITE);
+      await this.writeBlocks();
+      this.ready = rest.concat(this.ready);
+    }
+    await this.writeBlocks();
+  }
+
+  private async writeBlocks(): Promise<void> {
+    const slot = this.slot as EditionSlot;
     const blocks = this.ready;
     this.ready = [];
     if (blocks.length === 0) return;
     const records = blocks.reduce((n, b) => n + b.rows.length, 0);
-    const table = this.table;
-    const done = this.db
-      .transaction("rw", table, () => table.bulkPut(blocks))
+    const done = importTrace
+      .time("put", () => {
+        if (this.ownTransactions) return this.db.putBlocks(this.collection.kind, slot, blocks);
+        const table = this.db.blocksTable(this.collection.kind, slot);
+        return this.db.transaction("rw", table, () => table.bulkPut(blocks));
+      })
       .then(() => {
         this.written += records;
         this.onWritten();
@@ -252,7 +383,11 @@ export class CollectionWriter<T> {
     });
     this.inFlight.push(done);
     // Waits for the oldest write once enough are queued; a failed one fails the writer at once.
-    if (this.inFlight.length >= WRITES_IN_FLIGHT) await this.inFlight.shift();
+    if (this.inFlight.length >= WRITES_IN_FLIGHT) {
+      const t0 = performance.now();
+      await this.inFlight.shift();
+      importTrace.add("wait", performance.now() - t0);
+    }
   }
 
   /** Writes what is left and waits for every write; the directory of what was stored. */
@@ -260,8 +395,10 @@ export class CollectionWriter<T> {
     this.closeBlock();
     await this.write();
     const pending = this.inFlight.splice(0);
+    const t0 = performance.now();
     await Promise.all(pending);
-    return this.directory();
+    importTrace.add("wait", performance.now() - t0);
+    return importTrace.time("directory", () => this.directory());
   }
 
   /** Waits for the writes in flight without failing: before the slot is cleaned up after a failure. */
@@ -296,7 +433,15 @@ export class CollectionWriter<T> {
     const order = Uint32Array.from(texts.keys());
     if (wordIds) order.sort((a, b) => wordIds[a] - wordIds[b] || a - b);
     else order.sort((a, b) => (texts[a] < texts[b] ? -1 : texts[a] > texts[b] ? 1 : a - b));
-    const directory = { kind: this.collection.kind, slot: this.slot, ids, texts, blocks, rows, order };
+    const directory = {
+      kind: this.collection.kind,
+      slot: this.slot as EditionSlot,
+      ids,
+      texts,
+      blocks,
+      rows,
+      order,
+    };
     return wordIds ? { ...directory, wordIds } : directory;
   }
 }
@@ -386,18 +531,75 @@ export function replaceEditionFrom(
   sources: EditionSources,
   options: ReplaceOptions = {},
 ): Promise<boolean> {
-  return withDictionaryWriteLock(() => replaceHoldingLock(db, sources, options));
+  // The first collection is read while the lock is awaited (another writer, such as the headwords' import,
+  // may hold it for a while): its blocks wait in memory, bounded, for the slot that is free once the lock
+  // is held. Nothing is written before that.
+  const first = (["words", "meanings"] as const).find((k) => sources[k]);
+  const early = first ? startReading(db, first, sources) : null;
+  return withDictionaryWriteLock(() => replaceHoldingLock(db, sources, options, early));
+}
+
+/** A collection being read into a writer whose slot is not yet chosen. */
+interface EarlyReading {
+  kind: CollectionKind;
+  writer: CollectionWriter<never>;
+  reading: Promise<void>;
+  /** Told the records written, once the lock holder has taken the reading over. */
+  onWritten: (written: number) => void;
+}
+
+function newWriter<T>(
+  db: DictionaryDb,
+  collection: Collection<T>,
+  slot: EditionSlot | null,
+  onWritten: (written: number) => void,
+): CollectionWriter<T> {
+  const writer: CollectionWriter<T> = new CollectionWriter(
+    db,
+    collection,
+    slot,
+    () => onWritten(writer.written),
+    undefined,
+    true,
+  );
+  return writer;
+}
+
+function startReading(db: DictionaryDb, kind: CollectionKind, sources: EditionSources): EarlyReading {
+  const collection = (kind === "words" ? WORDS : MEANINGS) as unknown as Collection<never>;
+  const early = { kind, onWritten: (_written: number) => {} } as EarlyReading;
+  early.writer = newWriter(db, collection, null, (written) => early.onWritten(written));
+  const source = sources[kind] as RecordSource<never>;
+  early.reading = source((batch) => early.writer.add(batch));
+  early.reading.catch(() => {});
+  return early;
 }
 
 async function replaceHoldingLock(
   db: DictionaryDb,
   sources: EditionSources,
   options: ReplaceOptions,
+  early: EarlyReading | null,
 ): Promise<boolean> {
   const step = async (name: ReplaceStep) => options.onStep?.(name);
-  const current = await currentIdentity(db);
-  if (options.shouldReplace && !options.shouldReplace(current)) return false;
-  const before = await db.activeSlots();
+  importTrace.mark("lock held");
+  const stopEarly = async (error?: unknown) => {
+    early?.writer.cancel(error);
+    await early?.reading.catch(() => {});
+  };
+  let current: EditionIdentity;
+  let before: EditionSlots;
+  try {
+    current = await currentIdentity(db);
+    if (options.shouldReplace && !options.shouldReplace(current)) {
+      await stopEarly();
+      return false;
+    }
+    before = await db.activeSlots();
+  } catch (error) {
+    await stopEarly();
+    throw error;
+  }
   const target = { words: otherSlot(before.words), meanings: otherSlot(before.meanings) };
   const kinds = (["words", "meanings"] as const).filter((k) => sources[k]);
   const targetTable = (kind: CollectionKind) => db.blocksTable(kind, target[kind]);
@@ -405,12 +607,20 @@ async function replaceHoldingLock(
   const writers: CollectionWriter<never>[] = [];
   const directories: Omit<Directory, "generation">[] = [];
   const next: EditionIdentity = { ...current, ...(options.edition ?? { version: 0, date: "" }) };
+  const report = (written: number) => options.onProgress?.({ written: writtenBefore + written, total: 0 });
   const write = async <T>(collection: Collection<T>, source: RecordSource<T>) => {
-    const writer: CollectionWriter<T> = new CollectionWriter(db, collection, target[collection.kind], () =>
-      options.onProgress?.({ written: writtenBefore + writer.written, total: 0 }),
-    );
-    writers.push(writer as CollectionWriter<never>);
-    await source((batch) => writer.add(batch));
+    let writer: CollectionWriter<T>;
+    if (early && early.kind === collection.kind) {
+      writer = early.writer as unknown as CollectionWriter<T>;
+      writers.push(writer as CollectionWriter<never>);
+      early.onWritten = report;
+      writer.attach(target[collection.kind]);
+      await early.reading;
+    } else {
+      writer = newWriter(db, collection, target[collection.kind], report);
+      writers.push(writer as CollectionWriter<never>);
+      await source((batch) => writer.add(batch));
+    }
     const directory = await writer.finish();
     directories.push(directory);
     next[collection.kind] = { records: directory.ids.length, blocks: writer.blockCount };
@@ -433,6 +643,7 @@ async function replaceHoldingLock(
       await db.storeIdentity(next);
     });
   } catch (error) {
+    await stopEarly(error);
     for (const writer of writers) await writer.settle();
     // Never the slots in use: only a target that the switch did not take.
     const inUse = await db.activeSlots().catch(() => before);

@@ -250,23 +250,27 @@ describe("WebWorkScheduler", () => {
     expect(last.log.join("\n")).toMatch(/dropped crashesTheTab/);
   });
 
-  it("runs one task at a time across tabs, each exactly once, and tells every tab the outcome", async () => {
+  it("runs each task exactly once, one tab at a time, and tells every tab the outcome", async () => {
     const databaseName = freshName();
     const locks = localLocks();
     const channelName = `${databaseName}_channel`;
-    let active = 0;
-    let most = 0;
+    const activeIn = new Set<string>();
+    let bothTabs = false;
     const ran: string[] = [];
-    const handler: TaskHandler = async (name) => {
-      active++;
-      most = Math.max(most, active);
-      await sleep(15);
-      ran.push(name);
-      active--;
-      return true;
-    };
-    const a = tab({ databaseName, locks, channelName, behaviour: () => ({ kind: "handler", handler }) });
-    const b = tab({ databaseName, locks, channelName, behaviour: () => ({ kind: "handler", handler }) });
+    const handlerOf =
+      (tabName: string): TaskHandler =>
+      async (name) => {
+        activeIn.add(tabName);
+        if (activeIn.size > 1) bothTabs = true;
+        await sleep(15);
+        ran.push(name);
+        activeIn.delete(tabName);
+        return true;
+      };
+    const behaviourOf = (tabName: string) => () =>
+      ({ kind: "handler", handler: handlerOf(tabName) }) as Behaviour;
+    const a = tab({ databaseName, locks, channelName, behaviour: behaviourOf("a") });
+    const b = tab({ databaseName, locks, channelName, behaviour: behaviourOf("b") });
     await Promise.all([
       a.scheduler.initialize("callbackDispatcher"),
       b.scheduler.initialize("callbackDispatcher"),
@@ -280,8 +284,43 @@ describe("WebWorkScheduler", () => {
     ]);
     await until(() => a.outcomes.length === 5 && b.outcomes.length === 5);
     expect(ran.sort()).toEqual(["a1", "a2", "a3", "b1", "b2"]);
-    expect(most).toBe(1);
+    expect(bothTabs).toBe(false);
     expect(a.spawned.length + b.spawned.length).toBe(5);
+  });
+
+  it("runs tasks due together side by side, starting each worker once the one before is ready", async () => {
+    const events: string[] = [];
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const handler: TaskHandler = async (name) => {
+      events.push(`run ${name}`);
+      if (name === "first") await gate;
+      events.push(`end ${name}`);
+      return true;
+    };
+    const t = tab({
+      databaseName: freshName(),
+      behaviour: (i) => {
+        events.push(`spawn ${i}`);
+        return { kind: "handler", handler };
+      },
+    });
+    await t.scheduler.registerOneOffTask(task("u1", "first", 0));
+    await t.scheduler.registerOneOffTask(task("u2", "second", 0));
+    await t.scheduler.initialize("callbackDispatcher");
+    // The second runs and ends while the first still runs.
+    await until(() => events.includes("end second"));
+    expect(events.indexOf("spawn 1")).toBeGreaterThan(events.indexOf("run first"));
+    expect(events).not.toContain("end first");
+    release();
+    await until(() => t.outcomes.length === 2);
+    expect(t.outcomes.map((o) => [o.taskName, o.success])).toEqual([
+      ["second", true],
+      ["first", true],
+    ]);
+    expect(await t.scheduler.pendingTasks()).toEqual([]);
   });
 
   it("reports failure for a crash, a failed start, a thrown error and a run out of time", async () => {

@@ -98,7 +98,16 @@ export interface StoredTask {
   inputData: TaskInput;
   /** Runs started; a run cut short by a closed tab leaves the task to start again. */
   attempts: number;
+  /** Registration order within its tab: tasks due together start in the order they were registered. */
+  seq?: number;
 }
+
+/** Due tasks in the order they start: earliest first, then as registered. */
+function startOrder(a: StoredTask, b: StoredTask): number {
+  return a.runAfter - b.runAfter || a.registeredAt - b.registeredAt || (a.seq ?? 0) - (b.seq ?? 0);
+}
+
+let registrations = 0;
 
 class SchedulerDb extends Dexie {
   tasks!: Table<StoredTask, string>;
@@ -145,6 +154,15 @@ export interface SchedulerEnv {
 }
 
 const LOCK_NAME = "tolmera-work-scheduler";
+
+/** A User Timing mark for the bench's first-start timeline (nothing where there is no User Timing). */
+function mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {
+    // only for the bench
+  }
+}
 const CHANNEL_NAME = "tolmera-work-scheduler";
 
 type Broadcast = { type: "registered" } | { type: "finished"; outcome: TaskOutcome };
@@ -226,6 +244,7 @@ export class WebWorkScheduler implements WorkScheduler {
       networkType: request.constraints.networkType,
       inputData: { ...(request.inputData ?? {}) },
       attempts: 0,
+      seq: ++registrations,
     };
     this.storingNames.set(task.uniqueName, task.taskName);
     const stored = (async () => {
@@ -337,7 +356,12 @@ export class WebWorkScheduler implements WorkScheduler {
     this.timer = setTimeout(() => void this.drain(), Math.min(delay, 2 ** 31 - 1));
   }
 
-  /** Runs every due task, one at a time, holding the cross-tab lock. */
+  /**
+   * Runs every due task, holding the cross-tab lock (so no task runs twice). Tasks due together run side by
+   * side, each in its worker, started in order: the next worker starts once the one before has said it is
+   * ready. Work that must not overlap holds a lock of its own (the dictionary's writers do), so a task
+   * started first takes such a lock first.
+   */
   private async drain(): Promise<void> {
     this.timer = null;
     if (this.draining) {
@@ -348,17 +372,7 @@ export class WebWorkScheduler implements WorkScheduler {
     try {
       do {
         this.drainAgain = false;
-        await this.env.locks.request(LOCK_NAME, async () => {
-          for (;;) {
-            if (this.closed) return;
-            const now = this.env.now();
-            // Read under the lock: another tab may have run a task meanwhile.
-            const due = await this.db.tasks.where("runAfter").belowOrEqual(now).sortBy("runAfter");
-            const task = due.find((t) => this.runnable(t));
-            if (!task) return;
-            await this.runOne(task);
-          }
-        });
+        await this.env.locks.request(LOCK_NAME, () => this.runDue());
       } while (this.drainAgain && !this.closed);
     } catch (error) {
       this.env.log(`scheduler: ${String(error)}`);
@@ -368,7 +382,46 @@ export class WebWorkScheduler implements WorkScheduler {
     }
   }
 
-  private async runOne(task: StoredTask): Promise<void> {
+  /** With the lock held: starts each due task, and those that fall due while others run, until none runs. */
+  private async runDue(): Promise<void> {
+    const running = new Map<string, Promise<void>>();
+    for (;;) {
+      if (this.closed) break;
+      // Read under the lock: another tab may have run a task meanwhile.
+      const stored = await this.db.tasks.toArray();
+      const waiting = stored.filter((t) => this.runnable(t) && !running.has(t.uniqueName)).sort(startOrder);
+      const now = this.env.now();
+      for (const task of waiting.filter((t) => t.runAfter <= now)) {
+        if (this.closed) break;
+        let started = () => {};
+        const ready = new Promise<void>((resolve) => {
+          started = resolve;
+        });
+        const run = this.runOne(task, started).finally(() => {
+          started();
+          running.delete(task.uniqueName);
+        });
+        running.set(task.uniqueName, run);
+        await ready;
+      }
+      if (running.size === 0) break;
+      // Until a run ends, or the next task falls due (looked at again within a second, for registrations).
+      const next = waiting.find((t) => t.runAfter > now);
+      const wait = Math.min(next ? next.runAfter - now : 1000, 1000);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        ...running.values(),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, Math.max(0, wait));
+        }),
+      ]);
+      clearTimeout(timer);
+    }
+    await Promise.all(running.values());
+  }
+
+  /** Runs one task; `started` is called once its worker is ready for it (or the run is over). */
+  private async runOne(task: StoredTask, started: () => void = () => {}): Promise<void> {
     let success = false;
     if (task.attempts >= this.env.maxAttempts) {
       this.env.log(
@@ -376,7 +429,7 @@ export class WebWorkScheduler implements WorkScheduler {
       );
     } else {
       await this.db.tasks.update(task.uniqueName, { attempts: task.attempts + 1 });
-      success = await this.runInWorker(task);
+      success = await this.runInWorker(task, started);
     }
     // Failed tasks are not retried here; the app asks again where it needs to.
     await this.db.tasks.delete(task.uniqueName);
@@ -385,11 +438,12 @@ export class WebWorkScheduler implements WorkScheduler {
     this.broadcast({ type: "finished", outcome });
   }
 
-  private runInWorker(task: StoredTask): Promise<boolean> {
+  private runInWorker(task: StoredTask, started: () => void): Promise<boolean> {
     const entryPoint = this.entryPoint;
     if (entryPoint === null) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       let worker: WorkerLike;
+      mark(`scheduler: start ${task.taskName}`);
       try {
         worker = this.env.spawn(entryPoint);
       } catch (error) {
@@ -414,8 +468,11 @@ export class WebWorkScheduler implements WorkScheduler {
       worker.onmessage = (event) => {
         const message = event.data as SchedulerMessage | null;
         if (message?.type === "ready") {
+          mark(`scheduler: ready ${task.taskName}`);
           worker.postMessage({ type: "run", taskName: task.taskName, inputData: task.inputData });
+          started();
         } else if (message?.type === "result") {
+          mark(`scheduler: result ${task.taskName}`);
           finish(message.success === true);
         } else if (message?.type === "startFailed") {
           this.env.log(`scheduler: ${entryPoint} failed to start: ${message.error}`);

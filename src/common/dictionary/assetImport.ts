@@ -1,5 +1,6 @@
 // One asset import, run in the background context: the first entry of a package zip, read and written
 // as a stream into the edition slot not in use, then switched in.
+import type { CollectionKind } from "../../models/database";
 import { DatabaseService, meanings, words } from "../../models/databaseService";
 import { type EditionSources, type RecordSource, replaceEditionFrom } from "../../models/edition";
 import { MeaningsModel, WordsModel } from "../../models/records";
@@ -10,8 +11,11 @@ import { devLog } from "../devLog";
 import { streamEntryRecords, ZipArchive } from "../dictionaryArchive";
 import { publishImportProgress } from "../importProgressChannel";
 import { ASSET_MEANINGS_ZIP, ASSET_WORDS_ZIP, TaskNames } from "../workManager";
+import { importTrace } from "./importTrace";
+import { helpersAvailable, PARALLEL_MIN_BYTES, streamEntryEncoded } from "./parallelRecords";
 
 export interface ImportKind<T> {
+  kind: CollectionKind;
   taskName: string;
   asset: string;
   convert: (json: unknown) => T;
@@ -23,6 +27,7 @@ export interface ImportKind<T> {
 }
 
 export const wordsImport: ImportKind<WordsModel> = {
+  kind: "words",
   taskName: TaskNames.importWords,
   asset: ASSET_WORDS_ZIP,
   convert: (json) => WordsModel.fromJson(json),
@@ -34,6 +39,7 @@ export const wordsImport: ImportKind<WordsModel> = {
 };
 
 export const meaningsImport: ImportKind<MeaningsModel> = {
+  kind: "meanings",
   taskName: TaskNames.importMeanings,
   asset: ASSET_MEANINGS_ZIP,
   convert: (json) => MeaningsModel.fromJson(json),
@@ -54,20 +60,27 @@ export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
   publishImportProgress({ taskName, running: true, written: 0, total: 0 });
   try {
     const started = performance.now();
+    importTrace.mark(`${kind.what}: task`);
     const bytes = await assets().loadBytes(kind.asset);
+    importTrace.mark(`${kind.what}: fetched`);
     const archive = new ZipArchive(bytes);
     const first = archive.entries[0];
     if (!first) throw new Error(`${kind.asset}: the zip file has no entries`);
     let total = 0;
-    const source: RecordSource<T> = (sink) =>
-      streamEntryRecords(archive, first, kind.convert, sink, (estimate) => {
-        total = estimate;
-      });
+    const onEstimate = (estimate: number) => {
+      total = estimate;
+    };
+    // A large entry is parsed and encoded by helper workers beside this one's reading and writing.
+    const parallel = helpersAvailable() && first.size >= PARALLEL_MIN_BYTES;
+    const source: RecordSource<T> = parallel
+      ? (sink) => streamEntryEncoded(archive, first, kind.kind, kind.convert, sink, onEstimate)
+      : (sink) => streamEntryRecords(archive, first, kind.convert, sink, onEstimate);
     const replaced = await replaceEditionFrom(DatabaseService.db(), kind.sources(source), {
       edition: { version: 0, date: "" },
       // The package's records go only into the package's own edition (or none): an update installed
       // meanwhile, in this or another tab, already holds both collections.
       shouldReplace: (current) => current.version === 0,
+      onStep: (step) => importTrace.mark(`${kind.what}: ${step}`),
       onProgress: (p) =>
         publishImportProgress({
           taskName,
@@ -84,6 +97,7 @@ export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
     );
     SettingsService.setBool(kind.importedKey, true);
     await SettingsService.flush();
+    importTrace.mark(`${kind.what}: flag stored`);
     return true;
   } catch (error) {
     devLog(`${kind.logPrefix}${String(error)}`);

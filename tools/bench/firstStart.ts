@@ -1,0 +1,248 @@
+// The first start at full scale, as a timeline: from navigation until each imported flag is stored, in the
+// production build on a fresh profile, with what the page, the scheduler and each import worker did when
+// (their marks and the importTrace lines the workers log) and the zips' requests.
+//
+//   npx tsx tools/bench/firstStart.ts [--runs 3] [--words 60000] [--meanings 150000] [--seed 1] [--quiet]
+//                                     [--root DIR]   (another checkout of the app, to compare builds)
+//
+// The first start of the run warms the machine's caches and is not counted; the figures are medians.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { chromium, type Page } from "playwright-core";
+import { build, preview } from "vite";
+import { chromiumPath } from "../../e2e/browser";
+import { type ImportTraceRecord, TRACE_LINE_PREFIX } from "../../src/common/dictionary/importTrace";
+import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
+import { generateDictionary } from "../synthetic";
+import { median } from "./report";
+import { syntheticAssets } from "./server";
+
+const root = resolve(import.meta.dirname, "../..");
+
+export interface TimelineEvent {
+  /** Milliseconds from the navigation's start. */
+  at: number;
+  /** How long, where the event is a span. */
+  ms?: number;
+  what: string;
+}
+
+export interface FirstStart {
+  words: number;
+  meanings: number;
+  events: TimelineEvent[];
+  sums: { context: string; sums: Record<string, number> }[];
+}
+
+/** The synthetic zips (the same folder `npm run bench` makes and keeps). */
+export function syntheticZips(words: number, meanings: number, seed: number): string {
+  const dir = join(tmpdir(), "tolmera-bench", `${words}-${meanings}-${seed}`);
+  if (existsSync(join(dir, "words.zip")) && existsSync(join(dir, "meanings.zip"))) return dir;
+  const d = generateDictionary({ words, meanings, seed });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "words.zip"), zipEntries([deflateEntry(WORDS_ENTRY, encodeRecords(d.words))]));
+  writeFileSync(
+    join(dir, "meanings.zip"),
+    zipEntries([deflateEntry(MEANINGS_ENTRY, encodeRecords(d.meanings))]),
+  );
+  return dir;
+}
+
+/** The production build of the app, served with the synthetic dictionary in place of the sample's. */
+export async function builtApp(
+  dataDir: string,
+  appRoot = root,
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-build-"));
+  const configFile = join(appRoot, "vite.config.ts");
+  await build({ root: appRoot, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root: appRoot,
+    configFile,
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    plugins: [syntheticAssets(dataDir)],
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("preview server did not bind");
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// In the page: polls the settings store until both imported flags read true; the times they were first seen.
+const FLAGS_STORED = `(async () => {
+  const stored = () => new Promise((resolve) => {
+    const open = indexedDB.open("kv_box_usersettings");
+    open.onerror = () => resolve({});
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains("entries")) { db.close(); return resolve({}); }
+      const req = db.transaction("entries").objectStore("entries").getAll();
+      req.onsuccess = () => { db.close(); resolve(Object.fromEntries(req.result.map((e) => [e.k, e.v]))); };
+      req.onerror = () => { db.close(); resolve({}); };
+    };
+  });
+  const at = {};
+  for (const started = performance.now(); performance.now() - started < 120000; ) {
+    const s = await stored();
+    if (at.words === undefined && s.tolmeraWordsImported === "true") at.words = performance.now();
+    if (s.tolmeraMeaningsImported === "true") { at.meanings = performance.now(); break; }
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  if (at.meanings === undefined) throw new Error("the first import did not finish");
+  const nav = performance.getEntriesByType("navigation")[0];
+  const scripts = performance.getEntriesByType("resource").filter((e) => e.initiatorType === "script");
+  const paint = performance.getEntriesByType("paint").map((e) => [e.name, e.startTime]);
+  const marks = performance.getEntriesByType("mark").map((e) => [e.name, e.startTime]);
+  return {
+    origin: performance.timeOrigin,
+    words: at.words ?? at.meanings,
+    meanings: at.meanings,
+    nav: nav ? { responseEnd: nav.responseEnd, domInteractive: nav.domInteractive, load: nav.loadEventEnd } : null,
+    scriptsEnd: scripts.reduce((n, e) => Math.max(n, e.responseEnd), 0),
+    paint,
+    marks,
+  };
+})()`;
+
+interface PageReport {
+  origin: number;
+  words: number;
+  meanings: number;
+  nav: { responseEnd: number; domInteractive: number; load: number } | null;
+  scriptsEnd: number;
+  paint: [string, number][];
+  marks: [string, number][];
+}
+
+async function oneStart(origin: string): Promise<FirstStart> {
+  const profile = mkdtempSync(join(tmpdir(), "tolmera-bench-first-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
+  try {
+    const page: Page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(120_000);
+    const traces: ImportTraceRecord[] = [];
+    const requests: { url: string; start: number; responseStart: number; end: number }[] = [];
+    page.on("worker", (worker) =>
+      worker.on("console", (message) => {
+        const text = message.text();
+        if (text.startsWith(TRACE_LINE_PREFIX))
+          traces.push(JSON.parse(text.slice(TRACE_LINE_PREFIX.length)) as ImportTraceRecord);
+      }),
+    );
+    page.on("requestfinished", (request) => {
+      if (!/\.zip(\?|$)/.test(request.url())) return;
+      const t = request.timing();
+      requests.push({
+        url: request.url(),
+        start: t.startTime,
+        responseStart: t.startTime + t.responseStart,
+        end: t.startTime + t.responseEnd,
+      });
+    });
+    await page.goto(`${origin}/`);
+    const report = (await page.evaluate(FLAGS_STORED)) as PageReport;
+    // The last worker's trace line may still be on its way.
+    await page.waitForTimeout(200);
+    const rel = (epoch: number) => epoch - report.origin;
+    const events: TimelineEvent[] = [{ at: 0, what: "navigation" }];
+    if (report.nav) {
+      events.push({ at: report.nav.responseEnd, what: "page: document received" });
+      events.push({ at: report.scriptsEnd, what: "page: scripts received" });
+      events.push({ at: report.nav.domInteractive, what: "page: document interactive" });
+    }
+    for (const [name, at] of report.paint) events.push({ at, what: `page: ${name}` });
+    for (const [name, at] of report.marks) events.push({ at, what: `page: ${name}` });
+    for (const r of requests) {
+      const file = r.url.split("/").pop()?.split("?")[0] ?? r.url;
+      events.push({
+        at: rel(r.start),
+        ms: r.end - r.start,
+        what: `fetch ${file} (first byte after ${Math.round(r.responseStart - r.start)} ms)`,
+      });
+    }
+    traces.forEach((t, i) => {
+      for (const m of t.marks) events.push({ at: rel(m.at), what: `worker ${i + 1}: ${m.name}` });
+    });
+    events.push({ at: report.words, what: "headwords flag seen stored" });
+    events.push({ at: report.meanings, what: "meanings flag seen stored" });
+    events.sort((a, b) => a.at - b.at);
+    return {
+      words: report.words,
+      meanings: report.meanings,
+      events,
+      sums: traces.map((t, i) => ({ context: `worker ${i + 1}`, sums: t.sums })),
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export function printTimeline(start: FirstStart): void {
+  for (const e of start.events) {
+    const span = e.ms !== undefined ? ` (${Math.round(e.ms)} ms)` : "";
+    console.log(`${String(Math.round(e.at)).padStart(6)} ms  ${e.what}${span}`);
+  }
+  for (const s of start.sums) {
+    const parts = Object.entries(s.sums).map(([k, v]) => `${k} ${Math.round(v)}`);
+    console.log(`  ${s.context} summed ms: ${parts.join(", ")}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: "string", default: "3" },
+      words: { type: "string", default: "60000" },
+      meanings: { type: "string", default: "150000" },
+      seed: { type: "string", default: "1" },
+      quiet: { type: "boolean", default: false },
+      root: { type: "string", default: root },
+    },
+  });
+  const runs = Number(values.runs);
+  const dir = syntheticZips(Number(values.words), Number(values.meanings), Number(values.seed));
+  const app = await builtApp(dir, resolve(values.root));
+  const starts: FirstStart[] = [];
+  try {
+    for (let r = 0; r <= runs; r++) {
+      const s = await oneStart(app.origin);
+      console.log(
+        `\nfirst start ${r === 0 ? "(warm-up, not counted)" : r}: headwords ${Math.round(s.words)} ms, meanings ${Math.round(s.meanings)} ms`,
+      );
+      if (!values.quiet) printTimeline(s);
+      if (r > 0) starts.push(s);
+    }
+  } finally {
+    await app.close();
+  }
+  console.log(
+    `\nfirst start → headwords / meanings stored, median of ${runs}: ${Math.round(median(starts.map((s) => s.words)))} ms / ${Math.round(median(starts.map((s) => s.meanings)))} ms (runs: ${starts.map((s) => Math.round(s.meanings)).join(", ")})`,
+  );
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
