@@ -4,7 +4,7 @@ import { DatabaseService } from "../models/databaseService";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
 import { packageInfo } from "../platform/packageInfo";
-import type { RemoteConfig } from "../platform/remoteConfig";
+import type { RemoteConfig } from "../platform/remoteConfigPort";
 import { screenSize } from "../platform/screen";
 import { apiGetUserSettings } from "./account/userSettings";
 import { APICalls } from "./api/apiCalls";

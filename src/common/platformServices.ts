@@ -3,9 +3,8 @@
 
 import { installCrashReporting } from "../platform/crashReports";
 import { initializeFirebase } from "../platform/firebase";
-import type { RemoteConfig } from "../platform/remoteConfig";
-import { createRemoteConfig } from "../platform/remoteConfig";
-import { startupScheduler } from "./backgroundTasks";
+import type { RemoteConfig } from "../platform/remoteConfigPort";
+import { createRemoteConfig } from "../platform/remoteConfigPort";
 
 export interface BackgroundScheduler {
   initialize(entryPoint: string): Promise<void>;
@@ -22,6 +21,20 @@ export interface StartupPlatform {
   scheduler: BackgroundScheduler;
 }
 
+/**
+ * The page's scheduler, fetched with its code when start-up first hands it work (after the first frame):
+ * the start script goes without it. Calls keep their order.
+ */
+const lazyStartupScheduler: BackgroundScheduler = {
+  initialize: (entryPoint) =>
+    import("./backgroundTasks").then((m) => m.startupScheduler.initialize(entryPoint)),
+  registerTester() {
+    void import("./backgroundTasks")
+      .then((m) => m.startupScheduler.registerTester())
+      .catch((e: unknown) => console.warn("scheduler", e));
+  },
+};
+
 export const webPlatform: StartupPlatform = {
   ensureUiBindings() {},
   async documentsDirectory() {
@@ -32,5 +45,5 @@ export const webPlatform: StartupPlatform = {
   installCrashReporting,
   createRemoteConfig,
   initLocalisation() {},
-  scheduler: startupScheduler,
+  scheduler: lazyStartupScheduler,
 };

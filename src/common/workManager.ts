@@ -1,8 +1,8 @@
 // The background tasks: registering them with the scheduler, and running them in a background context.
 import { DatabaseService } from "../models/databaseService";
-import { type Constraints, NetworkType, type WorkScheduler } from "../platform/scheduler";
+import { type Constraints, NetworkType } from "../platform/networkType";
+import type { WorkScheduler } from "../platform/scheduler";
 import { devLog } from "./devLog";
-import { checkEditionAtStart } from "./dictionary/editionCheck";
 
 export const TaskNames = {
   tester: "workManagerTester",
@@ -145,6 +145,8 @@ export interface AssetImportRequest {
  */
 export function requestAssetImport(request: AssetImportRequest = {}): Promise<void> {
   const run = async () => {
+    // The check (with the edition code) is fetched here, after the first frame, not with the start script.
+    const { checkEditionAtStart } = await import("./dictionary/editionCheck");
     const check = await checkEditionAtStart(DatabaseService.db());
     if (check.damaged) request.onDamaged?.();
     const wanted = check.owed.map((kind) =>

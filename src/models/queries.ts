@@ -8,7 +8,7 @@ import {
   type ReadPlan,
   WORD_FIELDS,
 } from "./database";
-import { type Collection, CollectionWriter, currentIdentity, MEANINGS, WORDS } from "./edition";
+import type { Collection } from "./edition";
 import { getDialectText } from "./meaningLabels";
 import type {
   MeaningsModel,
@@ -106,14 +106,26 @@ function directoryPlan<R>(answer: () => R): ReadPlan<R> {
   return { blockIds: [], finish: answer };
 }
 
+type EditionCode = typeof import("./edition");
+
+/** The writing code, fetched at the first write: look-ups, which the start needs, only read. */
+const editionCode = (): Promise<EditionCode> => import("./edition");
+
 /**
  * Adds records to the slot in use, in one write transaction with its directory and the edition's counts,
  * holding the write lock so that a replacement cannot switch the slot under it: a record stored again under
  * its id replaces the earlier one.
  */
-function insertInto<T>(db: DictionaryDb, collection: Collection<T>, records: readonly T[]): Promise<void> {
+async function insertInto<T>(
+  db: DictionaryDb,
+  pick: (edition: EditionCode) => Collection<T>,
+  records: readonly T[],
+): Promise<void> {
+  // Fetched before the transaction opens: a transaction must not wait on anything but its own requests.
+  const edition = await editionCode();
+  const collection = pick(edition);
   return withDictionaryWriteLock(async () => {
-    const identity = await currentIdentity(db);
+    const identity = await edition.currentIdentity(db);
     const kind = collection.kind;
     await db.transaction(
       "rw",
@@ -121,7 +133,7 @@ function insertInto<T>(db: DictionaryDb, collection: Collection<T>, records: rea
       async () => {
         const slot = (await db.activeSlots())[kind];
         const base = await db.directory(kind, slot);
-        const writer = new CollectionWriter(db, collection, slot, () => {}, base);
+        const writer = new edition.CollectionWriter(db, collection, slot, () => {}, base);
         await writer.add(records);
         const directory = await writer.finish();
         await db.storeDirectory(directory);
@@ -135,7 +147,8 @@ function insertInto<T>(db: DictionaryDb, collection: Collection<T>, records: rea
 }
 
 /** Empties a collection's slot in use; the edition keeps its version, so the start-up check sees it is not whole. */
-function clearSlotInUse(db: DictionaryDb, kind: CollectionKind): Promise<void> {
+async function clearSlotInUse(db: DictionaryDb, kind: CollectionKind): Promise<void> {
+  const { currentIdentity } = await editionCode();
   return withDictionaryWriteLock(async () => {
     const identity = await currentIdentity(db);
     await db.transaction(
@@ -155,7 +168,7 @@ export class Words {
   constructor(private readonly db: DictionaryDb) {}
 
   insertAll(records: readonly WordsModel[]): Promise<void> {
-    return insertInto(this.db, WORDS, records);
+    return insertInto(this.db, (edition) => edition.WORDS, records);
   }
 
   clearAll(): Promise<void> {
@@ -227,7 +240,7 @@ export class Meanings {
   constructor(private readonly db: DictionaryDb) {}
 
   insertAll(records: readonly MeaningsModel[]): Promise<void> {
-    return insertInto(this.db, MEANINGS, records);
+    return insertInto(this.db, (edition) => edition.MEANINGS, records);
   }
 
   clearAll(): Promise<void> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { devLogLines } from "../common/devLog";
 import { apiKey, xApiKey } from "../config";
-import { recordError, scrubBreadcrumb, scrubEvent } from "./crashReports";
+import { recordError } from "./crashReports";
+import { scrubBreadcrumb, scrubEvent } from "./crashReportsSdk";
 
 describe("what a crash report may carry", () => {
   it("drops the user, cookies, headers but the user agent, query strings, keys and e-mail addresses", () => {

@@ -2,7 +2,6 @@
 // takes its envelopes). Framework errors, window errors and unhandled rejections are recorded as
 // non-fatal. Reports carry no user, no cookies, no keys and no e-mail addresses. The SDK is loaded by the
 // first error, or some seconds after start; what is recorded before waits for it.
-import type * as Sentry from "@sentry/browser";
 import { Component, createElement, type ErrorInfo, type ReactNode } from "react";
 import { devLog } from "../common/devLog";
 import { apiKey, crashReportDsn, xApiKey } from "../config";
@@ -43,9 +42,10 @@ export interface CrashReportingOptions {
 export function installCrashReporting(options: CrashReportingOptions = {}): void {
   const dsn = options.dsn === undefined ? crashReportDsn : options.dsn;
   if (!installed && dsn) {
+    // The SDK's set-up and the scrubbing of what it sends come with it.
     loadSdk = () =>
-      import("@sentry/browser").then((S) => {
-        initSdk(S, dsn, options);
+      Promise.all([import("@sentry/browser"), import("./crashReportsSdk")]).then(([S, setup]) => {
+        setup.initSdk(S, dsn, options);
         for (const e of early.splice(0)) capture(S, e.error, e.fatal, e.context);
         return S;
       });
@@ -57,35 +57,6 @@ export function installCrashReporting(options: CrashReportingOptions = {}): void
     window.addEventListener("unhandledrejection", (event) => recordError(event.reason, false));
     listening = true;
   }
-}
-
-function initSdk(Sentry: SentryModule, dsn: string, options: CrashReportingOptions): void {
-  Sentry.init({
-    dsn,
-    release: options.release ?? (typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : undefined),
-    environment: options.environment ?? import.meta.env.MODE,
-    dataCollection: {
-      userInfo: false,
-      cookies: false,
-      httpHeaders: false,
-      httpBodies: [],
-      urlQueryParams: false,
-    },
-    // Fetch failures keep their own messages: the service client tells them apart by kind, not text.
-    enhanceFetchErrorMessages: false,
-    // Our own window handlers below record these as non-fatal; sessions are not needed.
-    defaultIntegrations: false,
-    integrations: [
-      Sentry.eventFiltersIntegration(),
-      Sentry.functionToStringIntegration(),
-      Sentry.breadcrumbsIntegration({ dom: false }),
-      Sentry.linkedErrorsIntegration(),
-      Sentry.dedupeIntegration(),
-      Sentry.httpContextIntegration(),
-    ],
-    beforeSend: (event) => scrubEvent(event),
-    beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
-  });
 }
 
 function capture(
@@ -194,37 +165,11 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundarySt
 
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
 
-/** Removes the user, cookies, request headers other than the user agent, the keys and e-mail addresses. */
-export function scrubEvent<E extends Sentry.Event>(event: E): E {
-  const copy = { ...event };
-  delete copy.user;
-  if (copy.request) {
-    const ua = copy.request.headers?.["User-Agent"];
-    copy.request = { ...copy.request, cookies: undefined, headers: ua ? { "User-Agent": ua } : undefined };
-    if (copy.request.url) copy.request.url = withoutQuery(copy.request.url);
-  }
-  return JSON.parse(redact(JSON.stringify(copy))) as E;
-}
-
-export function scrubBreadcrumb(breadcrumb: Sentry.Breadcrumb): Sentry.Breadcrumb | null {
-  if (breadcrumb.category === "console") return null;
-  const url = breadcrumb.data?.url;
-  const copy =
-    typeof url === "string"
-      ? { ...breadcrumb, data: { ...breadcrumb.data, url: withoutQuery(url) } }
-      : breadcrumb;
-  return JSON.parse(redact(JSON.stringify(copy))) as Sentry.Breadcrumb;
-}
-
-function redact(json: string): string {
+/** Takes the keys and e-mail addresses out of a text that leaves the device. */
+export function redact(json: string): string {
   let text = json;
   for (const secret of [apiKey, xApiKey]) if (secret) text = text.split(secret).join("[redacted]");
   return text.replace(EMAIL, "[email]");
-}
-
-function withoutQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
 }
 
 function describe(error: unknown): string {

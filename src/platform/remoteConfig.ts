@@ -3,52 +3,25 @@
 import { config } from "../config";
 import { loadFirebaseApp } from "./firebase";
 
-export interface RemoteConfigSettings {
-  fetchTimeoutMillis: number;
-  minimumFetchIntervalMillis: number;
-}
+import {
+  DEFAULT_SETTINGS,
+  type RemoteConfig,
+  type RemoteConfigDefaults,
+  RemoteConfigError,
+  type RemoteConfigSettings,
+  valueAsBool,
+  valueAsInt,
+} from "./remoteConfigPort";
 
-export type RemoteConfigDefaults = Readonly<Record<string, string | number | boolean>>;
-
-export interface RemoteConfig {
-  setConfigSettings(settings: RemoteConfigSettings): void;
-  /** Adds defaults, read for keys the active values lack. */
-  setDefaults(defaults: RemoteConfigDefaults): Promise<void> | void;
-  /** Fetches (unless fetched within the minimum interval) and activates; true when new values became active. */
-  fetchAndActivate(): Promise<boolean>;
-  getInt(key: string): number;
-  getBool(key: string): boolean;
-  getString(key: string): string;
-}
-
-/** Every failure of a fetch, whatever its source; callers treat it silently. */
-export class RemoteConfigError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(`[${code}] ${message}`, options);
-    this.name = "RemoteConfigError";
-  }
-}
-
-export const DEFAULT_SETTINGS: RemoteConfigSettings = {
-  fetchTimeoutMillis: 60_000,
-  minimumFetchIntervalMillis: 43_200_000,
+export {
+  DEFAULT_SETTINGS,
+  type RemoteConfig,
+  type RemoteConfigDefaults,
+  RemoteConfigError,
+  type RemoteConfigSettings,
+  valueAsBool,
+  valueAsInt,
 };
-
-// Value rules of Firebase Remote Config: every value is a text; a missing key reads "", 0 or false.
-const TRUE_TEXTS = new Set(["1", "true", "t", "yes", "y", "on"]);
-
-export function valueAsInt(text: string): number {
-  const n = Number(text.trim());
-  return text.trim() !== "" && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-export function valueAsBool(text: string): boolean {
-  return TRUE_TEXTS.has(text.trim().toLowerCase());
-}
 
 function textsOf(defaults: RemoteConfigDefaults): Record<string, string> {
   return Object.fromEntries(Object.entries(defaults).map(([k, v]) => [k, String(v)]));

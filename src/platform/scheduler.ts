@@ -3,15 +3,9 @@
 // fresh module Web Worker started from the scheduler's entry point; a Web Lock lets only one run go at a
 // time across every tab of the app.
 import Dexie, { type Table } from "dexie";
+import { type Constraints, NetworkType } from "./networkType";
 
-export enum NetworkType {
-  notRequired = "not_required",
-  connected = "connected",
-}
-
-export interface Constraints {
-  networkType: NetworkType;
-}
+export { type Constraints, NetworkType };
 
 export type TaskInput = Readonly<Record<string, string | number | boolean>>;
 

@@ -7,7 +7,7 @@ import { SettingsService } from "../../models/settingsService";
 import { appShell } from "../../platform/appShell";
 import { type DevicePlatform, devicePlatform } from "../../platform/devicePlatform";
 import { packageInfo } from "../../platform/packageInfo";
-import type { RemoteConfig } from "../../platform/remoteConfig";
+import type { RemoteConfig } from "../../platform/remoteConfigPort";
 import { openExternalUrl } from "../../platform/urlOpener";
 import { remoteConfig } from "../common";
 import { devLog } from "../devLog";

@@ -5,11 +5,10 @@ import { MeaningsModel } from "../../models/records";
 import {
   SharedWordMessageKeys as Keys,
   parseSharedWordCode,
-  resolveSharedWord,
   SharedWordLink,
-  type SharedWordSources,
   sharedWordCodeOf,
 } from "./sharedWordLink";
+import { resolveSharedWord, type SharedWordSources } from "./sharedWordResolve";
 
 describe("the code of a shared link", () => {
   it.each([
