@@ -65,10 +65,20 @@ describe("information page", () => {
     expect(await updated()).toBe(first);
 
     // A day and an hour later, still offline.
-    await store("<p>old copy</p>", Date.now() - 25 * HOUR);
+    const stale = Date.now() - 25 * HOUR;
+    await store("<p>old copy</p>", stale);
     await reopenInfo();
     await expect.poll(() => content().innerText()).toBe("މައުލޫމާތު ލޯޑެއް ނުކުރެވުނު. އިންޓަނެޓާ ގުޅިގެން ފަހުން އަލުން މަސައްކަތް ކުރައްވާ.");
-    await expect.poll(() => updated()).not.toBe(first);
+    // The line names the failed attempt, not the stale copy (within the same second as the first visit,
+    // the attempt's time may read as the first's).
+    const staleLine = await inApp<string>(
+      page,
+      `const { formatUpdated } = await import("/src/pages/info/infoScreenController.ts");
+       return "updated: " + formatUpdated(${stale});`,
+    );
+    const attempt = await updated();
+    expect(attempt).not.toBe(staleLine);
+    expect(attempt >= first).toBe(true);
     const kept = await inApp<string>(
       page,
       `const { SettingsService } = await import("/src/models/settingsService.ts");
