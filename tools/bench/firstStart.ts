@@ -16,6 +16,7 @@ import { chromiumPath } from "../../e2e/browser";
 import { type ImportTraceRecord, TRACE_LINE_PREFIX } from "../../src/common/dictionary/importTrace";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary } from "../synthetic";
+import { AWAIT_IMPORT_FLAGS } from "./importFlags";
 import { median } from "./report";
 import { syntheticAssets } from "./server";
 
@@ -79,25 +80,7 @@ export async function builtApp(
 
 // In the page: polls the settings store until both imported flags read true; the times they were first seen.
 const FLAGS_STORED = `(async () => {
-  const stored = () => new Promise((resolve) => {
-    const open = indexedDB.open("kv_box_usersettings");
-    open.onerror = () => resolve({});
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains("entries")) { db.close(); return resolve({}); }
-      const req = db.transaction("entries").objectStore("entries").getAll();
-      req.onsuccess = () => { db.close(); resolve(Object.fromEntries(req.result.map((e) => [e.k, e.v]))); };
-      req.onerror = () => { db.close(); resolve({}); };
-    };
-  });
-  const at = {};
-  for (const started = performance.now(); performance.now() - started < 120000; ) {
-    const s = await stored();
-    if (at.words === undefined && s.tolmeraWordsImported === "true") at.words = performance.now();
-    if (s.tolmeraMeaningsImported === "true") { at.meanings = performance.now(); break; }
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  if (at.meanings === undefined) throw new Error("the first import did not finish");
+${AWAIT_IMPORT_FLAGS}
   const nav = performance.getEntriesByType("navigation")[0];
   const scripts = performance.getEntriesByType("resource").filter((e) => e.initiatorType === "script");
   const paint = performance.getEntriesByType("paint").map((e) => [e.name, e.startTime]);

@@ -10,6 +10,7 @@ import { storeSettings } from "../../e2e/appHelpers";
 import { chromiumPath } from "../../e2e/browser";
 import { dhivehiAlphabet } from "../../src/common/thaana/alphabet";
 import { generateDictionary } from "../synthetic";
+import { AWAIT_IMPORT_FLAGS } from "./importFlags";
 import { median, type Row } from "./report";
 import { syntheticAssets } from "./server";
 
@@ -100,30 +101,8 @@ async function fresh(): Promise<{ context: BrowserContext; page: Page; close(): 
 /** From navigation to each imported flag stored, on a fresh profile. */
 async function firstStart(page: Page, origin: string): Promise<{ words: number; meanings: number }> {
   await page.goto(`${origin}/`);
-  // Code as text: the bench's own compiler would add helpers to a function that the page lacks.
   return (await page.evaluate(`(async () => {
-    const stored = () => new Promise((resolve) => {
-      const open = indexedDB.open("kv_box_usersettings");
-      open.onerror = () => resolve({});
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains("entries")) { db.close(); return resolve({}); }
-        const req = db.transaction("entries").objectStore("entries").getAll();
-        req.onsuccess = () => { db.close(); resolve(Object.fromEntries(req.result.map((e) => [e.k, e.v]))); };
-        req.onerror = () => { db.close(); resolve({}); };
-      };
-    });
-    const at = {};
-    for (const started = performance.now(); performance.now() - started < 120000; ) {
-      const s = await stored();
-      if (at.words === undefined && s.tolmeraWordsImported === "true") at.words = performance.now();
-      if (s.tolmeraMeaningsImported === "true") {
-        at.meanings = performance.now();
-        break;
-      }
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    if (at.meanings === undefined) throw new Error("the first import did not finish");
+    ${AWAIT_IMPORT_FLAGS}
     return { words: at.words ?? at.meanings, meanings: at.meanings };
   })()`)) as { words: number; meanings: number };
 }
