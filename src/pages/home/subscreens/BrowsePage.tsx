@@ -1,9 +1,11 @@
 import { chatbubbleEllipsesOutline, shareSocial, trashOutline } from "ionicons/icons";
 import { type ReactNode, useEffect } from "react";
+import { Virtuoso } from "react-virtuoso";
 import { devLog } from "../../../common/devLog";
 import { tr } from "../../../common/languages";
 import { buildWordShareLink } from "../../../common/share";
 import { getCommonHeader } from "../../../common/widgets/CommonHeader";
+import { LoadingWidget } from "../../../common/widgets/LoadingWidget";
 import { keyboardVisibility } from "../../../platform/keyboard";
 import { proposeCorrection } from "../../propose/correctionShortcut";
 import { BackToHomeButton } from "../BackToHomeButton";
@@ -147,4 +149,46 @@ export function useKeyboardFollowing(scroller: HTMLElement | null): void {
       animateScrollBy(scroller, visible ? KEYBOARD_SCROLL_PX : -KEYBOARD_SCROLL_PX, KEYBOARD_SCROLL_MS);
     });
   }, [scroller]);
+}
+
+/**
+ * A stored list of words (the history, the kept words) in the page's scroll area, drawn windowed; a
+ * spinner until its first result. `empty` shows in place of an empty list.
+ */
+export function StoredWordRows<T extends { wordId: number }>({
+  rows,
+  loading,
+  scroller,
+  testId,
+  empty = null,
+  row,
+}: {
+  rows: readonly T[];
+  loading: boolean;
+  scroller: HTMLElement | null;
+  testId: string;
+  empty?: ReactNode;
+  row: (row: T) => ReactNode;
+}) {
+  if (loading) {
+    return (
+      <div className="browse-loading">
+        <LoadingWidget />
+      </div>
+    );
+  }
+  if (rows.length === 0 && empty !== null) return empty;
+  if (!scroller) return null;
+  return (
+    <Virtuoso
+      customScrollParent={scroller}
+      data={rows}
+      computeItemKey={(_, r) => r.wordId}
+      defaultItemHeight={76}
+      increaseViewportBy={300}
+      itemContent={(_, r) => row(r)}
+      data-testid={testId}
+      data-count={rows.length}
+    />
+  );
 }

@@ -1,15 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { getDateFromTimeStamp } from "../../../common/dates";
 import { devLog } from "../../../common/devLog";
 import { tr } from "../../../common/languages";
-import { LoadingWidget } from "../../../common/widgets/LoadingWidget";
 import { useController } from "../../../kit/useController";
 import type { FavouriteWordsModel } from "../../../models/favourites";
 import { blurActiveElement } from "../../../platform/focus";
 import { WordMeaningsDialog } from "../WordMeaningsDialog";
-import { BrowsePage, RowIcon, WordRowActions } from "./BrowsePage";
+import { BrowsePage, RowIcon, StoredWordRows, WordRowActions } from "./BrowsePage";
 import { FavouriteWordsSubScreenController } from "./favouriteWordsController";
 
 function KeptRow({
@@ -58,28 +56,18 @@ export const FavouriteWordsSubScreen = observer(function FavouriteWordsSubScreen
 
   return (
     <BrowsePage title={tr("favourite_words")} clearSearch testId="favourite-words" scrollerRef={setScroller}>
-      {controller.kept === null ? (
-        <div className="browse-loading">
-          <LoadingWidget />
-        </div>
-      ) : rows.length === 0 ? (
-        <p className="browse-instruction" data-testid="favourite-empty">
-          {tr("favourite_empty")}
-        </p>
-      ) : (
-        scroller && (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={rows}
-            computeItemKey={(_, row) => row.wordId}
-            defaultItemHeight={76}
-            increaseViewportBy={300}
-            itemContent={(_, row) => <KeptRow row={row} controller={controller} />}
-            data-testid="favourite-rows"
-            data-count={rows.length}
-          />
-        )
-      )}
+      <StoredWordRows
+        rows={rows}
+        loading={controller.kept === null}
+        scroller={scroller}
+        testId="favourite-rows"
+        empty={
+          <p className="browse-instruction" data-testid="favourite-empty">
+            {tr("favourite_empty")}
+          </p>
+        }
+        row={(row) => <KeptRow row={row} controller={controller} />}
+      />
       <WordMeaningsDialog
         word={controller.dialog?.word ?? ""}
         meanings={controller.dialog?.meanings ?? []}

@@ -1,16 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { getDateFromTimeStamp } from "../../../common/dates";
 import { devLog } from "../../../common/devLog";
 import { tr } from "../../../common/languages";
 import { FavouriteStar } from "../../../common/widgets/FavouriteStar";
-import { LoadingWidget } from "../../../common/widgets/LoadingWidget";
 import { useController } from "../../../kit/useController";
 import type { SearchedWordsModel } from "../../../models/records";
 import { blurActiveElement } from "../../../platform/focus";
 import { WordMeaningsDialog } from "../WordMeaningsDialog";
-import { BrowsePage, RowIcon, RowLabelKeys, WordRowActions } from "./BrowsePage";
+import { BrowsePage, RowIcon, RowLabelKeys, StoredWordRows, WordRowActions } from "./BrowsePage";
 import { SearchHistorySubScreenController } from "./searchHistoryController";
 
 export const HistoryTexts = {
@@ -67,24 +65,13 @@ export const SearchHistorySubScreen = observer(function SearchHistorySubScreen()
 
   return (
     <BrowsePage title={HistoryTexts.title} clearSearch testId="search-history" scrollerRef={setScroller}>
-      {loading ? (
-        <div className="browse-loading">
-          <LoadingWidget />
-        </div>
-      ) : (
-        scroller && (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={rows}
-            computeItemKey={(_, row) => row.wordId}
-            defaultItemHeight={76}
-            increaseViewportBy={300}
-            itemContent={(_, row) => <HistoryRow row={row} controller={controller} />}
-            data-testid="history-rows"
-            data-count={rows.length}
-          />
-        )
-      )}
+      <StoredWordRows
+        rows={rows}
+        loading={loading}
+        scroller={scroller}
+        testId="history-rows"
+        row={(row) => <HistoryRow row={row} controller={controller} />}
+      />
       <WordMeaningsDialog
         word={controller.dialog?.word ?? ""}
         meanings={controller.dialog?.meanings ?? []}
