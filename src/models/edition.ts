@@ -82,8 +82,12 @@ const BLOCK_ROWS = 32;
 const WORD_BLOCK_BYTES = 6_000;
 const MEANING_BLOCK_BYTES = 8_000;
 
-/** Blocks per write transaction, and write transactions in flight at once. */
-const BLOCKS_PER_WRITE = 512;
+/**
+ * Blocks per write transaction (about 1–3 MB each, and the import's progress moves at each), and write
+ * transactions in flight at once.
+ */
+const WORD_BLOCKS_PER_WRITE = 512;
+const MEANING_BLOCKS_PER_WRITE = 256;
 const WRITES_IN_FLIGHT = 4;
 /**
  * Estimated bytes of blocks a replacement may build in memory while it waits for the write lock (another
@@ -125,6 +129,7 @@ export interface Collection<T> {
   wordId?: (r: T) => number;
   describe: (r: T) => string;
   blockBytes: number;
+  blocksPerWrite: number;
 }
 
 export const WORDS: Collection<WordsModel> = {
@@ -135,6 +140,7 @@ export const WORDS: Collection<WordsModel> = {
   text: (w) => w.wordDv,
   describe: describeWordFailure,
   blockBytes: WORD_BLOCK_BYTES,
+  blocksPerWrite: WORD_BLOCKS_PER_WRITE,
 };
 
 export const MEANINGS: Collection<MeaningsModel> = {
@@ -146,6 +152,7 @@ export const MEANINGS: Collection<MeaningsModel> = {
   wordId: (m) => m.wordId,
   describe: describeMeaningFailure,
   blockBytes: MEANING_BLOCK_BYTES,
+  blocksPerWrite: MEANING_BLOCKS_PER_WRITE,
 };
 
 function describeSafely<T>(c: Collection<T>, record: T): string {
@@ -323,7 +330,7 @@ export class CollectionWriter<T> {
       this.rows.push(row);
       this.rowsBytes += rowBytes(row);
       if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
-      if (this.slot === null ? this.earlyBytes >= EARLY_BYTES : this.ready.length >= BLOCKS_PER_WRITE) {
+      if (this.slot === null ? this.earlyBytes >= EARLY_BYTES : this.ready.length >= c.blocksPerWrite) {
         await this.write();
       }
     }
@@ -361,8 +368,9 @@ export class CollectionWriter<T> {
   private async write(): Promise<void> {
     if (this.slot === null) await this.attached;
     if (this.failure !== undefined) throw this.failure;
-    while (this.ready.length > BLOCKS_PER_WRITE) {
-      const rest = this.ready.splice(BLOCKS_PER_WRITE);
+    const perWrite = this.collection.blocksPerWrite;
+    while (this.ready.length > perWrite) {
+      const rest = this.ready.splice(perWrite);
       await this.writeBlocks();
       this.ready = rest.concat(this.ready);
     }
