@@ -212,9 +212,26 @@ describe("many results", () => {
       `const { commonStreams } = await import("/src/common/commonStreams.ts");
        commonStreams.set({ searchPartialEnglishWord: true });`,
     );
+    // Where the first card stands in the first frame that shows it, before the window takes the list over.
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstTop?: number };
+      const seen = new MutationObserver(() => {
+        const card = document.querySelector("[data-testid=meaning-card]");
+        if (!card) return;
+        seen.disconnect();
+        w.__firstTop = card.getBoundingClientRect().top;
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     await searchButton().click();
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
     expect(await cards().count()).toBeLessThan(40);
+    await page.waitForSelector("[data-testid=virtuoso-item-list] [data-testid=meaning-card]");
+    const tops = await page.evaluate(() => ({
+      first: (window as unknown as { __firstTop?: number }).__firstTop,
+      now: document.querySelector("[data-testid=meaning-card]")?.getBoundingClientRect().top,
+    }));
+    expect(tops.now).toBe(tops.first);
 
     // Scrolled a screen at a time, the cards come one after the other with no gap and no repeat.
     const scroller = page.locator("[data-tab-page=home]");

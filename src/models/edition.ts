@@ -72,21 +72,28 @@ export class EditionSwitchedError extends Error {
 
 /**
  * Rows per block, and the estimated stored size at which a block is closed sooner. A look-up reads whole
- * blocks, and an English match reads a block per hit, so blocks stay small (meanings smallest, a few to a
- * block); yet every stored value costs the import, so they are not single records either.
+ * blocks, and an English match reads a block per hit, so blocks stay small; yet every stored value costs
+ * the import a price of its own, whatever its size: at full size, meanings in blocks of 2 KB took about
+ * 1.6 s longer to store than in blocks of 8 KB, while reading a block of 8 KB for a hit costs no more
+ * than reading one of 2 KB (the search figures of both are the same). The directory names each record's
+ * block and row, so blocks stored at another size are read as they are.
  */
 const BLOCK_ROWS = 32;
 const WORD_BLOCK_BYTES = 6_000;
-const MEANING_BLOCK_BYTES = 2_000;
+const MEANING_BLOCK_BYTES = 8_000;
 
-/** Blocks per write transaction, and write transactions in flight at once. */
-const BLOCKS_PER_WRITE = 512;
+/**
+ * Blocks per write transaction (about 1–3 MB each, and the import's progress moves at each), and write
+ * transactions in flight at once.
+ */
+const WORD_BLOCKS_PER_WRITE = 512;
+const MEANING_BLOCKS_PER_WRITE = 256;
 const WRITES_IN_FLIGHT = 4;
 /**
- * Blocks a replacement may build in memory while it waits for the write lock (another writer, such as the
- * headwords' import, holds it): about 20–40 MB at most; then reading waits too.
+ * Estimated bytes of blocks a replacement may build in memory while it waits for the write lock (another
+ * writer, such as the headwords' import, holds it); then reading waits too.
  */
-const EARLY_BLOCKS = 8192;
+const EARLY_BYTES = 24_000_000;
 
 /** Lets the tasks waiting in this context run (a message, unlike a timer, is not held back when nested). */
 function yieldToTasks(): Promise<void> {
@@ -122,6 +129,7 @@ export interface Collection<T> {
   wordId?: (r: T) => number;
   describe: (r: T) => string;
   blockBytes: number;
+  blocksPerWrite: number;
 }
 
 export const WORDS: Collection<WordsModel> = {
@@ -132,6 +140,7 @@ export const WORDS: Collection<WordsModel> = {
   text: (w) => w.wordDv,
   describe: describeWordFailure,
   blockBytes: WORD_BLOCK_BYTES,
+  blocksPerWrite: WORD_BLOCKS_PER_WRITE,
 };
 
 export const MEANINGS: Collection<MeaningsModel> = {
@@ -143,6 +152,7 @@ export const MEANINGS: Collection<MeaningsModel> = {
   wordId: (m) => m.wordId,
   describe: describeMeaningFailure,
   blockBytes: MEANING_BLOCK_BYTES,
+  blocksPerWrite: MEANING_BLOCKS_PER_WRITE,
 };
 
 function describeSafely<T>(c: Collection<T>, record: T): string {
@@ -253,10 +263,12 @@ export class CollectionWriter<T> {
   private rows: string[] = [];
   private rowsBytes = 0;
   private ready: RecordBlock[] = [];
+  /** Estimated bytes of the blocks gathered while the slot is not known yet. */
+  private earlyBytes = 0;
   private readonly inFlight: Promise<void>[] = [];
   private nextBlockId = 0;
   private failure: unknown;
-  /** Until the slot is known, blocks gather in memory (up to EARLY_BLOCKS) and reading then waits here. */
+  /** Until the slot is known, blocks gather in memory (up to EARLY_BYTES) and reading then waits here. */
   private attached: Promise<void> = Promise.resolve();
   private settleAttach: { resolve: () => void; reject: (error: unknown) => void } | null = null;
   written = 0;
@@ -318,7 +330,9 @@ export class CollectionWriter<T> {
       this.rows.push(row);
       this.rowsBytes += rowBytes(row);
       if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
-      if (this.ready.length >= (this.slot === null ? EARLY_BLOCKS : BLOCKS_PER_WRITE)) await this.write();
+      if (this.slot === null ? this.earlyBytes >= EARLY_BYTES : this.ready.length >= c.blocksPerWrite) {
+        await this.write();
+      }
     }
     // Reading runs on promise callbacks alone and would hold off the lock's grant, a task, to its end.
     if (this.slot === null) await yieldToTasks();
@@ -346,6 +360,7 @@ export class CollectionWriter<T> {
   private closeBlock(): void {
     if (this.rows.length === 0) return;
     this.ready.push({ blockId: this.nextBlockId++, rows: this.rows });
+    if (this.slot === null) this.earlyBytes += this.rowsBytes;
     this.rows = [];
     this.rowsBytes = 0;
   }
@@ -353,8 +368,9 @@ export class CollectionWriter<T> {
   private async write(): Promise<void> {
     if (this.slot === null) await this.attached;
     if (this.failure !== undefined) throw this.failure;
-    while (this.ready.length > BLOCKS_PER_WRITE) {
-      const rest = this.ready.splice(BLOCKS_PER_WRITE);
+    const perWrite = this.collection.blocksPerWrite;
+    while (this.ready.length > perWrite) {
+      const rest = this.ready.splice(perWrite);
       await this.writeBlocks();
       this.ready = rest.concat(this.ready);
     }

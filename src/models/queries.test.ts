@@ -157,6 +157,28 @@ describe("Meanings", () => {
     expect((await meanings.getMeanings(2))[0].wordDv).toBe("x");
   });
 
+  describe("scan every English text as a test of each text would", () => {
+    // Side by side, "fr" and "ee" make "free"; "" and "x\0y" are texts too.
+    const texts = ["free", "fr", "ee", "", "eerie tree", "x\u0000y", "freedom", "", "free", "a"];
+    beforeEach(() => meanings.insertAll(texts.map((t, i) => meaning(100 + i, 1, t))));
+    const ids = (test: (t: string) => boolean) =>
+      texts.map((t, i) => (test(t) ? 100 + i : -1)).filter((id) => id > 0);
+    const stored = async (found: Promise<MeaningsModel[]>) =>
+      (await found).map((m) => m.meaningId).filter((id) => id >= 100);
+
+    it.each(["ee", "free", "a", "x\u0000y", "zz"])("part %j", async (needle) => {
+      const expected = ids((t) => t.includes(needle));
+      expect(await stored(meanings.getMeaningsByWordEnPartial(needle))).toEqual(expected);
+      if (needle !== "zz") expect(expected.length).toBeGreaterThan(0);
+    });
+
+    it.each(["free", "FREE", "fr", "", "x\u0000y", "a", "fre"])("whole %j", async (key) => {
+      const expected = ids((t) => t === key.toLowerCase());
+      expect(await stored(meanings.getMeaningsByWordEnFull(key))).toEqual(expected);
+      if (key !== "fre") expect(expected.length).toBeGreaterThan(0);
+    });
+  });
+
   it("logs a meaning that cannot be stored with its ids and headword", async () => {
     await meanings.insertAll([meaning(Number.NaN, 3, "bad", "ބަދު"), meaning(16, 3, "ok")]);
     expect(devLogLines()).toContain("Meanings insertAll Error: NaN 3 ބަދު");

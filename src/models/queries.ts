@@ -331,14 +331,24 @@ export interface ListInParts<T> {
   whole(wanted?: () => boolean): Promise<T[]>;
 }
 
-// The two English scans are written out rather than given a test to call: they run over every meaning.
+// The two English scans run over every meaning: each is one search through the texts joined together.
 
 function wholeEnglish(text: string): (d: Directory) => number[] {
   const key = text.toLowerCase();
   return (d) => {
     const texts = d.texts;
     const out: number[] = [];
-    for (let i = 0; i < texts.length; i++) if (texts[i] === key) out.push(i);
+    if (texts.length === 0) return out;
+    if (key.includes(SEPARATOR)) {
+      for (let i = 0; i < texts.length; i++) if (texts[i] === key) out.push(i);
+      return out;
+    }
+    // The key between two separators is a whole text, and the search goes on from the separator after it.
+    const { all, starts } = joinedTexts(d);
+    const bounded = SEPARATOR + key + SEPARATOR;
+    for (let at = all.indexOf(bounded); at >= 0; at = all.indexOf(bounded, at + 1 + key.length)) {
+      out.push(textAt(starts, at + 1));
+    }
     return out;
   };
 }
@@ -348,9 +358,65 @@ function partEnglish(text: string): (d: Directory) => number[] {
   return (d) => {
     const texts = d.texts;
     const out: number[] = [];
-    for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) out.push(i);
+    if (texts.length === 0) return out;
+    if (needle === "" || needle.includes(SEPARATOR)) {
+      for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) out.push(i);
+      return out;
+    }
+    // One search through all the texts at once, many times faster than a search of each: a hit names
+    // its text, and the search goes on from the next text, so each is listed once and in order.
+    const { all, starts } = joinedTexts(d);
+    for (let at = all.indexOf(needle); at >= 0; ) {
+      const i = textAt(starts, at);
+      out.push(i);
+      if (i + 1 >= texts.length) break;
+      at = all.indexOf(needle, starts[i + 1]);
+    }
     return out;
   };
+}
+
+/**
+ * Before, between and after the joined texts: a needle without it never matches across two of them (a
+ * text that holds it is still found whole, since a hit is placed by the texts' lengths).
+ */
+const SEPARATOR = "\u0000";
+
+interface JoinedTexts {
+  /** Every text, each with a separator before it, and one after the last. */
+  all: string;
+  /** Where each text begins in `all`. */
+  starts: Uint32Array;
+}
+
+/** Made once for each directory read (a directory is replaced, never changed, when its slot changes). */
+const joined = new WeakMap<Directory, JoinedTexts>();
+
+function joinedTexts(d: Directory): JoinedTexts {
+  let j = joined.get(d);
+  if (!j) {
+    const starts = new Uint32Array(d.texts.length);
+    let at = 1;
+    for (let i = 0; i < d.texts.length; i++) {
+      starts[i] = at;
+      at += d.texts[i].length + 1;
+    }
+    j = { all: SEPARATOR + d.texts.join(SEPARATOR) + SEPARATOR, starts };
+    joined.set(d, j);
+  }
+  return j;
+}
+
+/** The text whose span holds the position: the last one that begins at or before it. */
+function textAt(starts: Uint32Array, position: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >>> 1;
+    if (starts[mid] <= position) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
 }
 
 function sameEdition(a: Directory, b: Directory): boolean {

@@ -1,4 +1,4 @@
-import { Suspense, useLayoutEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import { LazyVirtuoso } from "../../common/widgets/lazyVirtuoso";
 import type { MeaningsModel } from "../../models/records";
@@ -35,15 +35,17 @@ const PLAIN_LIMIT = 24;
  */
 export function MeaningList({ meanings, searchText, withStars = false, total }: MeaningListProps) {
   const anchor = useRef<HTMLDivElement>(null);
-  // Known only once the list is in the page: until then (one pass before the first paint) nothing is
-  // drawn, since drawing every card first would cost what the window saves.
+  // The window comes once the first frame of a long list is on screen: that frame shows its first
+  // screenful drawn plainly, in the same places the window then draws them. Setting the window up
+  // measures its scroll parent, which forces the page's layout, and that is worth a frame on a slow phone.
   const [scrollParent, setScrollParent] = useState<HTMLElement | "window" | null>(null);
   const count = total ?? meanings.length;
   const plain = count <= PLAIN_LIMIT;
   const complete = meanings.length >= count;
-  useLayoutEffect(() => {
-    if (!plain) setScrollParent(anchor.current?.closest<HTMLElement>(".tabs-page") ?? "window");
-  }, [plain]);
+  useEffect(() => {
+    if (plain || scrollParent) return;
+    return afterFrame(() => setScrollParent(anchor.current?.closest<HTMLElement>(".tabs-page") ?? "window"));
+  }, [plain, scrollParent]);
   const plainCards = (list: readonly MeaningsModel[]) =>
     list.map((m, index) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat a meaning id; a new search replaces the whole list
@@ -51,38 +53,63 @@ export function MeaningList({ meanings, searchText, withStars = false, total }: 
         <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
       </div>
     ));
+  const Footer = complete ? ListEnd : ListComing;
   if (plain) {
     return (
       <div className="meaning-list" data-testid="meaning-list">
         {plainCards(meanings)}
-        {complete ? <ListEnd /> : <ListComing />}
+        <Footer />
       </div>
     );
   }
+  const firstScreenful = Math.min(firstPassCards(), meanings.length);
+  const before = (
+    <>
+      {plainCards(meanings.slice(0, firstScreenful))}
+      <ListComing />
+    </>
+  );
   return (
     <div ref={anchor} className="meaning-list" data-testid="meaning-list">
-      {scrollParent && (
-        // Until the window's code is there (only at a first long list), the first screenful is drawn plainly.
-        <Suspense fallback={plainCards(meanings.slice(0, PLAIN_LIMIT))}>
+      {scrollParent === null ? (
+        before
+      ) : (
+        // Until the window's code is there (only at a first long list), the first screenful stays as it is.
+        <Suspense fallback={before}>
           <LazyVirtuoso
             customScrollParent={scrollParent === "window" ? undefined : scrollParent}
             useWindowScroll={scrollParent === "window"}
             data={meanings}
             increaseViewportBy={OVERSCAN_PX}
             defaultItemHeight={CARD_HEIGHT_PX}
-            initialItemCount={Math.min(firstPassCards(), meanings.length)}
+            initialItemCount={firstScreenful}
             computeItemKey={(index: number, m: MeaningsModel) => `${m.meaningId}:${index}`}
             itemContent={(_index: number, m: MeaningsModel) => (
               <div className="meaning-list-item">
                 <WordMeanings meaning={m} searchText={searchText} withStar={withStars} />
               </div>
             )}
-            components={{ Footer: complete ? ListEnd : ListComing }}
+            components={{ Footer }}
           />
         </Suspense>
       )}
     </div>
   );
+}
+
+/**
+ * Runs `then` once the frame now being made is on screen (a task after the next animation frame); the
+ * returned function calls it off.
+ */
+function afterFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 /** Cards drawn in the window's first pass, before it has measured anything: a screenful. */
