@@ -32,7 +32,12 @@ function frameAfter(ready: () => boolean, timeoutMs = 60_000): Promise<number> {
     const finish = () => {
       done = true;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          performance.mark("browsing-drawn");
+          resolve(performance.now());
+        }, 0),
+      );
     };
     const check = () => {
       if (done) return;
@@ -59,7 +64,14 @@ function frameAfter(ready: () => boolean, timeoutMs = 60_000): Promise<number> {
 
 let inputAt = Number.NaN;
 for (const type of ["pointerdown", "keydown"]) {
-  addEventListener(type, (e) => (inputAt = e.timeStamp), { capture: true });
+  addEventListener(
+    type,
+    (e) => {
+      inputAt = e.timeStamp;
+      performance.mark("browsing-input");
+    },
+    { capture: true },
+  );
 }
 
 const browsing = {

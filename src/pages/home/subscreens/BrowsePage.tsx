@@ -1,5 +1,5 @@
 import { chatbubbleEllipsesOutline, shareSocial, trashOutline } from "ionicons/icons";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { devLog } from "../../../common/devLog";
 import { tr } from "../../../common/languages";
@@ -120,6 +120,31 @@ export function WordRowActions({ wordDv, wordId }: { wordDv: string; wordId: num
       </button>
     </>
   );
+}
+
+/**
+ * Whether a sub-screen's word dialog is in the page: from its first opening on (it stays, for its closing
+ * animation), or once the list has drawn its rows and the browser is idle. Ionic's modal under the dialog
+ * is a large chunk of its own, loaded and run when the dialog is first drawn; that work must not come
+ * between the tap that opens the list and its first rows.
+ */
+export function useWordDialogPresent(open: boolean, listShown: boolean): boolean {
+  const [present, setPresent] = useState(open);
+  if (open && !present) setPresent(true);
+  useEffect(() => {
+    if (present || !listShown) return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === "function")
+        idle = requestIdleCallback(() => setPresent(true), { timeout: 2000 });
+      else setPresent(true);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [present, listShown]);
+  return present;
 }
 
 export const KEYBOARD_SCROLL_PX = 300;
