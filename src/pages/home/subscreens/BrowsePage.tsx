@@ -7,6 +7,7 @@ import { buildWordShareLink } from "../../../common/share";
 import { getCommonHeader } from "../../../common/widgets/CommonHeader";
 import { LoadingWidget } from "../../../common/widgets/LoadingWidget";
 import { keyboardVisibility } from "../../../platform/keyboard";
+import { screenSize } from "../../../platform/screen";
 import { proposeCorrection } from "../../propose/correctionShortcut";
 import { BackToHomeButton } from "../BackToHomeButton";
 import "./browse.css";
@@ -176,6 +177,9 @@ export function useKeyboardFollowing(scroller: HTMLElement | null): void {
   }, [scroller]);
 }
 
+/** A stored word's row height, as drawn. */
+const ROW_HEIGHT_PX = 76;
+
 /**
  * A stored list of words (the history, the kept words) in the page's scroll area, drawn windowed; a
  * spinner until its first result. `empty` shows in place of an empty list.
@@ -209,7 +213,9 @@ export function StoredWordRows<T extends { wordId: number }>({
       customScrollParent={scroller}
       data={rows}
       computeItemKey={(_, r) => r.wordId}
-      defaultItemHeight={76}
+      defaultItemHeight={ROW_HEIGHT_PX}
+      // A screenful in the first pass: measuring one row first would cost a pass and a frame more.
+      initialItemCount={Math.min(Math.ceil(screenSize().height / ROW_HEIGHT_PX), rows.length)}
       increaseViewportBy={300}
       itemContent={(_, r) => row(r)}
       data-testid={testId}
