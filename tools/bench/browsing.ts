@@ -274,6 +274,7 @@ async function measureMode(page: Page, throttled: boolean, runs: number, traceDi
     if (traceDir) {
       const name = `history-open${throttled ? `-${THROTTLE}x` : ""}`;
       await traced(page, traceDir, name, () => openHistory([], false));
+      await traced(page, traceDir, `${name}-floor`, () => openHistory([], true));
     }
 
     // Kept words: opening a list of 5,000 after a reload, beside opening the history the same way.
