@@ -286,6 +286,13 @@ async function measureMode(page: Page, throttled: boolean, runs: number, traceDi
       await keptButton.waitFor();
       openKept.push(await timed(page, "window.browsing.favouritesTopShow", () => keptButton.click()));
     }
+    if (traceDir) {
+      await traced(page, traceDir, `kept-open${throttled ? `-${THROTTLE}x` : ""}`, async () => {
+        await fresh();
+        await page.evaluate("window.browsing.expectFavouriteTop()");
+        await timed(page, "window.browsing.favouritesTopShow", () => keptButton.click());
+      });
+    }
     await fresh();
 
     await historyButton.click();

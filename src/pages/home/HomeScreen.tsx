@@ -44,6 +44,14 @@ function openSubScreen(part: (typeof parts)[number], open: () => Promise<void>):
   part.preload().then(show, show);
 }
 
+/** A sub-screen button's handlers: its code is fetched from the touch on, the screen opens at the tap. */
+function opening(part: (typeof parts)[number], open: () => Promise<void>) {
+  return {
+    onPointerDown: () => void part.preload().catch(() => {}),
+    onClick: () => openSubScreen(part, open),
+  };
+}
+
 /** Fetches the home tab's later parts in the background, so they draw at once when first shown. */
 export function preloadHomeParts(): Promise<void> {
   return Promise.all(parts.map((p) => p.preload().catch(() => {}))).then(() => {});
@@ -66,7 +74,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
         <button
           type="button"
           className="home-nav-button"
-          onClick={() => openSubScreen(parts[2], () => controller.loadAlphabeticWordListSubScreen())}
+          {...opening(parts[2], () => controller.loadAlphabeticWordListSubScreen())}
         >
           <IonIcon icon={gridOutline} aria-hidden="true" />
           <span>އަކުރު ޓޮލްމެރުތައް</span>
@@ -74,7 +82,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
         <button
           type="button"
           className="home-nav-button"
-          onClick={() => openSubScreen(parts[1], () => controller.loadSearchHistorySubScreen())}
+          {...opening(parts[1], () => controller.loadSearchHistorySubScreen())}
         >
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>ހޯދި ލަފުޒުތައް</span>
@@ -82,7 +90,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
         <button
           type="button"
           className="home-nav-button"
-          onClick={() => openSubScreen(parts[3], () => controller.loadFavouriteWordsSubScreen())}
+          {...opening(parts[3], () => controller.loadFavouriteWordsSubScreen())}
         >
           <IonIcon icon={starOutline} aria-hidden="true" />
           <span>{tr("favourite_words")}</span>
