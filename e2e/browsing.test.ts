@@ -153,6 +153,30 @@ describe("search history", () => {
     await rows("history").first().locator(".browse-row-word").click();
     await expect.poll(() => dialog().locator(".word-dialog-title").innerText()).toBe("ހަނދާން");
   });
+
+  it("opened right after a start, before its code is fetched, never leaves the home tab blank", async () => {
+    await lookUp("handu");
+    await page.reload();
+    await page.waitForSelector(".tab-bar");
+    // Every change of the home tab, until the history shows, is checked for something on show.
+    await page.evaluate(() => {
+      const home = document.querySelector(".home-screen");
+      const seen = { blank: false };
+      Object.assign(window, { __home: seen });
+      if (!home) return;
+      const check = () => {
+        if (![...home.children].some((c) => getComputedStyle(c).display !== "none")) seen.blank = true;
+      };
+      new MutationObserver(check).observe(home, { subtree: true, childList: true, attributes: true });
+    });
+    await page.getByRole("button", { name: "ހޯދި ލަފުޒުތައް" }).click();
+    await expect.poll(() => rowWords("history").allInnerTexts()).toEqual(["ހަނދު"]);
+    expect(await page.evaluate(() => (window as unknown as { __home: { blank: boolean } }).__home)).toEqual({
+      blank: false,
+    });
+    await rows("history").first().locator(".browse-row-word").click();
+    await expect.poll(() => dialog().locator(".word-dialog-title").innerText()).toBe("ހަނދު");
+  });
 });
 
 describe("word of the day", () => {

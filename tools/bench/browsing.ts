@@ -2,7 +2,7 @@
 // production build of the app, each beside its floor measured in the same run (the same rows drawn straight
 // from memory, the in-memory filter). `npm run bench` runs it after the storage figures; alone:
 //
-//   npx tsx tools/bench/browsing.ts [--browsing-runs 7] [--no-throttle] [--only-throttle]
+//   npx tsx tools/bench/browsing.ts [--browsing-runs 7] [--no-throttle] [--only-throttle] [--browsing-trace dir]
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -28,6 +28,8 @@ export interface BrowsingOptions {
   "browsing-runs"?: string;
   "no-throttle"?: boolean;
   "only-throttle"?: boolean;
+  /** Keep a trace and a CPU profile of one history open after a reload at 4× CPU here, and print where it went. */
+  "browsing-trace"?: string;
 }
 
 /** Serves the synthetic dictionary's zips in place of the sample's. */
@@ -75,7 +77,97 @@ async function timed(page: Page, ready: string, act: () => Promise<void>): Promi
   return drawn - input;
 }
 
-async function measureMode(page: Page, throttled: boolean, runs: number): Promise<Row[]> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+/** The main thread's self time by event name, and the functions by samples, between the input and the frame. */
+function traceSummary(events: TraceEvent[], profile: CpuProfile): string {
+  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== "M");
+  const input = mark("browsing-input");
+  const drawn = mark("browsing-drawn");
+  if (!input || !drawn) return "  (no marks in the trace)";
+  const within = events
+    .filter((e) => e.pid === input.pid && e.tid === input.tid && e.ph === "X")
+    .filter((e) => e.ts >= input.ts && e.ts < drawn.ts)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of within) {
+    while (stack.length > 0 && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
+    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
+    stack.push({ end: e.ts + (e.dur ?? 0), name: e.name });
+  }
+  const busy = within.filter((e) => e.name === "RunTask").reduce((n, e) => n + (e.dur ?? 0), 0);
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const fns = new Map<string, number>();
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at < input.ts || at > drawn.ts) return;
+    const f = byNode.get(id)?.callFrame;
+    if (!f || f.functionName === "(idle)" || f.functionName === "(program)") return;
+    const where = f.url ? `${f.url.replace(/^.*\//, "")}:${f.lineNumber + 1}` : "";
+    const key = `${f.functionName || "(anonymous)"} ${where}`;
+    fns.set(key, (fns.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .filter(([, us]) => us >= 500)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([name, us]) => `    ${name.slice(0, 70).padEnd(70)} ${(us / 1000).toFixed(1)} ms`);
+  return [
+    `  input → frame ${((drawn.ts - input.ts) / 1000).toFixed(1)} ms, main thread busy ${(busy / 1000).toFixed(1)} ms; self time:`,
+    ...top(self, 14),
+    "  functions by samples:",
+    ...top(fns, 14),
+  ].join("\n");
+}
+
+/** Runs `act` under a performance trace and a CPU profile, keeps both in `dir` and prints where time went. */
+async function traced(page: Page, dir: string, name: string, act: () => Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => chunks.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,blink,loading",
+    transferMode: "ReportEvents",
+  });
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  await act();
+  const { profile } = await cdp.send("Profiler.stop");
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${name}.trace.json`), JSON.stringify({ traceEvents: chunks }));
+  writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+  console.log(`[browsing] trace of ${name} (${join(dir, name)}.*):`);
+  console.log(traceSummary(chunks, profile as unknown as CpuProfile));
+}
+
+async function measureMode(page: Page, throttled: boolean, runs: number, traceDir?: string): Promise<Row[]> {
   const counts = (await page.evaluate("window.browsing.letterCounts()")) as [string, number][];
   const [[big, bigCount], [other, otherCount]] = [...counts].sort((a, b) => b[1] - a[1]);
   const shown = (n: number) => (n <= 100 ? n : 99);
@@ -179,6 +271,11 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
     const openFloor: number[] = [];
     for (let r = 0; r < runs; r++) await openHistory(open, false);
     for (let r = 0; r < runs; r++) await openHistory(openFloor, true);
+    if (traceDir) {
+      const name = `history-open${throttled ? `-${THROTTLE}x` : ""}`;
+      await traced(page, traceDir, name, () => openHistory([], false));
+      await traced(page, traceDir, `${name}-floor`, () => openHistory([], true));
+    }
 
     // Kept words: opening a list of 5,000 after a reload, beside opening the history the same way.
     const keptButton = homeButton("ރައްކާކުރި ލަފުޒުތައް");
@@ -188,6 +285,13 @@ async function measureMode(page: Page, throttled: boolean, runs: number): Promis
       await page.evaluate("window.browsing.expectFavouriteTop()");
       await keptButton.waitFor();
       openKept.push(await timed(page, "window.browsing.favouritesTopShow", () => keptButton.click()));
+    }
+    if (traceDir) {
+      await traced(page, traceDir, `kept-open${throttled ? `-${THROTTLE}x` : ""}`, async () => {
+        await fresh();
+        await page.evaluate("window.browsing.expectFavouriteTop()");
+        await timed(page, "window.browsing.favouritesTopShow", () => keptButton.click());
+      });
     }
     await fresh();
 
@@ -297,6 +401,8 @@ export async function browsingTables(
       build: {
         outDir,
         emptyOutDir: true,
+        // A traced run keeps the code's names readable in the profile.
+        minify: options["browsing-trace"] === undefined,
         rollupOptions: { input: join(root, "tools/bench/page/browsing.html") },
       },
     });
@@ -325,7 +431,7 @@ export async function browsingTables(
       await page.reload();
       await until(page, "window.browsing?.ready === true && !!document.querySelector('.tab-bar')");
       const mode = slow ? `browsing, ${THROTTLE}× CPU throttling` : "browsing, no throttling";
-      tables.push({ mode, rows: await measureMode(page, slow, runs) });
+      tables.push({ mode, rows: await measureMode(page, slow, runs, options["browsing-trace"]) });
       console.log(`\n${mode}\n${formatTable(tables.at(-1)?.rows ?? [])}`);
     }
     await page.close();
@@ -362,6 +468,7 @@ async function main(): Promise<void> {
       "browsing-runs": { type: "string", default: "7" },
       "no-throttle": { type: "boolean", default: false },
       "only-throttle": { type: "boolean", default: false },
+      "browsing-trace": { type: "string" },
     },
   });
   const profile = mkdtempSync(join(tmpdir(), "tolmera-bench-profile-"));

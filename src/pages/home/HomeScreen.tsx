@@ -29,6 +29,29 @@ const [WOTDWidget, SearchHistorySubScreen, AlphabeticWordListSubScreen, Favourit
   (p) => p.Part,
 );
 
+let latestOpen = 0;
+
+/**
+ * Shows a sub-screen once its code is there; the search page stays until then. Switching first would
+ * suspend on the empty fallback, and React then holds back the revealed screen for a further 300 ms.
+ * Only the latest tap switches; a failed fetch switches all the same, and the part fetches its code again.
+ */
+function openSubScreen(part: (typeof parts)[number], open: () => Promise<void>): void {
+  const tap = ++latestOpen;
+  const show = () => {
+    if (tap === latestOpen) void open();
+  };
+  part.preload().then(show, show);
+}
+
+/** A sub-screen button's handlers: its code is fetched from the touch on, the screen opens at the tap. */
+function opening(part: (typeof parts)[number], open: () => Promise<void>) {
+  return {
+    onPointerDown: () => void part.preload().catch(() => {}),
+    onClick: () => openSubScreen(part, open),
+  };
+}
+
 /** Fetches the home tab's later parts in the background, so they draw at once when first shown. */
 export function preloadHomeParts(): Promise<void> {
   return Promise.all(parts.map((p) => p.preload().catch(() => {}))).then(() => {});
@@ -51,7 +74,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
         <button
           type="button"
           className="home-nav-button"
-          onClick={() => void controller.loadAlphabeticWordListSubScreen()}
+          {...opening(parts[2], () => controller.loadAlphabeticWordListSubScreen())}
         >
           <IonIcon icon={gridOutline} aria-hidden="true" />
           <span>އަކުރު ޓޮލްމެރުތައް</span>
@@ -59,7 +82,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
         <button
           type="button"
           className="home-nav-button"
-          onClick={() => void controller.loadSearchHistorySubScreen()}
+          {...opening(parts[1], () => controller.loadSearchHistorySubScreen())}
         >
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>ހޯދި ލަފުޒުތައް</span>
@@ -67,7 +90,7 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
         <button
           type="button"
           className="home-nav-button"
-          onClick={() => void controller.loadFavouriteWordsSubScreen()}
+          {...opening(parts[3], () => controller.loadFavouriteWordsSubScreen())}
         >
           <IonIcon icon={starOutline} aria-hidden="true" />
           <span>{tr("favourite_words")}</span>

@@ -10,6 +10,7 @@ import type { SearchedWordsModel, WordSuggestionsModel } from "../../../src/mode
 import { SettingsKeys } from "../../../src/models/settingsKeys";
 import { SettingsService } from "../../../src/models/settingsService";
 import { MyApp } from "../../../src/pages/app/MyApp";
+import { preloadHomeParts } from "../../../src/pages/home/HomePage";
 import { AlphabeticWordListSubScreenController } from "../../../src/pages/home/subscreens/alphabeticWordListController";
 import { SearchHistorySubScreenController } from "../../../src/pages/home/subscreens/searchHistoryController";
 
@@ -32,7 +33,12 @@ function frameAfter(ready: () => boolean, timeoutMs = 60_000): Promise<number> {
     const finish = () => {
       done = true;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          performance.mark("browsing-drawn");
+          resolve(performance.now());
+        }, 0),
+      );
     };
     const check = () => {
       if (done) return;
@@ -59,7 +65,14 @@ function frameAfter(ready: () => boolean, timeoutMs = 60_000): Promise<number> {
 
 let inputAt = Number.NaN;
 for (const type of ["pointerdown", "keydown"]) {
-  addEventListener(type, (e) => (inputAt = e.timeStamp), { capture: true });
+  addEventListener(
+    type,
+    (e) => {
+      inputAt = e.timeStamp;
+      performance.mark("browsing-input");
+    },
+    { capture: true },
+  );
 }
 
 const browsing = {
@@ -196,14 +209,21 @@ const browsing = {
       requestAnimationFrame(step);
     });
   },
-  /** The history's live query answered from memory (on), for the floor of opening it, or the real one. */
+  /**
+   * The history answered from memory (on), for the floor of opening it, or from the database again: the
+   * first screenful and the live query, on the same path as the stored list, with the screen's code
+   * already fetched.
+   */
   async historyFromMemory(on: boolean): Promise<void> {
     if (!on) {
       delete (searchedWords as { streamAll?: unknown }).streamAll;
+      delete (searchedWords as { latest?: unknown }).latest;
       return;
     }
     history = await DatabaseService.db().SearchedWordsModel.orderBy("searchDate").reverse().toArray();
+    await preloadHomeParts();
     Object.assign(searchedWords, {
+      latest: (n: number) => Promise.resolve(history.slice(0, n)),
       streamAll: () => ({
         subscribe(o: { next: (l: SearchedWordsModel[]) => void }) {
           o.next(history.slice());

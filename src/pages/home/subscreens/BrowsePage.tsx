@@ -1,5 +1,5 @@
 import { chatbubbleEllipsesOutline, shareSocial, trashOutline } from "ionicons/icons";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { devLog } from "../../../common/devLog";
 import { tr } from "../../../common/languages";
@@ -7,6 +7,7 @@ import { buildWordShareLink } from "../../../common/share";
 import { getCommonHeader } from "../../../common/widgets/CommonHeader";
 import { LoadingWidget } from "../../../common/widgets/LoadingWidget";
 import { keyboardVisibility } from "../../../platform/keyboard";
+import { screenSize } from "../../../platform/screen";
 import { proposeCorrection } from "../../propose/correctionShortcut";
 import { BackToHomeButton } from "../BackToHomeButton";
 import "./browse.css";
@@ -122,6 +123,31 @@ export function WordRowActions({ wordDv, wordId }: { wordDv: string; wordId: num
   );
 }
 
+/**
+ * Whether a sub-screen's word dialog is in the page: from its first opening on (it stays, for its closing
+ * animation), or once the list has drawn its rows and the browser is idle. Ionic's modal under the dialog
+ * is a large chunk of its own, loaded and run when the dialog is first drawn; that work must not come
+ * between the tap that opens the list and its first rows.
+ */
+export function useWordDialogPresent(open: boolean, listShown: boolean): boolean {
+  const [present, setPresent] = useState(open);
+  if (open && !present) setPresent(true);
+  useEffect(() => {
+    if (present || !listShown) return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === "function")
+        idle = requestIdleCallback(() => setPresent(true), { timeout: 2000 });
+      else setPresent(true);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [present, listShown]);
+  return present;
+}
+
 export const KEYBOARD_SCROLL_PX = 300;
 export const KEYBOARD_SCROLL_MS = 300;
 
@@ -150,6 +176,9 @@ export function useKeyboardFollowing(scroller: HTMLElement | null): void {
     });
   }, [scroller]);
 }
+
+/** A stored word's row height, as drawn. */
+const ROW_HEIGHT_PX = 76;
 
 /**
  * A stored list of words (the history, the kept words) in the page's scroll area, drawn windowed; a
@@ -184,7 +213,9 @@ export function StoredWordRows<T extends { wordId: number }>({
       customScrollParent={scroller}
       data={rows}
       computeItemKey={(_, r) => r.wordId}
-      defaultItemHeight={76}
+      defaultItemHeight={ROW_HEIGHT_PX}
+      // A screenful in the first pass: measuring one row first would cost a pass and a frame more.
+      initialItemCount={Math.min(Math.ceil(screenSize().height / ROW_HEIGHT_PX), rows.length)}
       increaseViewportBy={300}
       itemContent={(_, r) => row(r)}
       data-testid={testId}

@@ -7,7 +7,7 @@ import { useController } from "../../../kit/useController";
 import type { FavouriteWordsModel } from "../../../models/favourites";
 import { blurActiveElement } from "../../../platform/focus";
 import { WordMeaningsDialog } from "../WordMeaningsDialog";
-import { BrowsePage, RowIcon, StoredWordRows, WordRowActions } from "./BrowsePage";
+import { BrowsePage, RowIcon, StoredWordRows, useWordDialogPresent, WordRowActions } from "./BrowsePage";
 import { FavouriteWordsSubScreenController } from "./favouriteWordsController";
 
 function KeptRow({
@@ -52,6 +52,7 @@ export const FavouriteWordsSubScreen = observer(function FavouriteWordsSubScreen
   );
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => controller.watch(), [controller]);
+  const dialogPresent = useWordDialogPresent(controller.dialog !== null, controller.kept !== null);
   const rows = controller.rows;
 
   return (
@@ -68,13 +69,15 @@ export const FavouriteWordsSubScreen = observer(function FavouriteWordsSubScreen
         }
         row={(row) => <KeptRow row={row} controller={controller} />}
       />
-      <WordMeaningsDialog
-        word={controller.dialog?.word ?? ""}
-        meanings={controller.dialog?.meanings ?? []}
-        wordId={controller.dialog?.wordId}
-        isOpen={controller.dialog !== null}
-        onClose={() => controller.closeDialog()}
-      />
+      {dialogPresent && (
+        <WordMeaningsDialog
+          word={controller.dialog?.word ?? ""}
+          meanings={controller.dialog?.meanings ?? []}
+          wordId={controller.dialog?.wordId}
+          isOpen={controller.dialog !== null}
+          onClose={() => controller.closeDialog()}
+        />
+      )}
     </BrowsePage>
   );
 });

@@ -8,7 +8,14 @@ import { useController } from "../../../kit/useController";
 import type { SearchedWordsModel } from "../../../models/records";
 import { blurActiveElement } from "../../../platform/focus";
 import { WordMeaningsDialog } from "../WordMeaningsDialog";
-import { BrowsePage, RowIcon, RowLabelKeys, StoredWordRows, WordRowActions } from "./BrowsePage";
+import {
+  BrowsePage,
+  RowIcon,
+  RowLabelKeys,
+  StoredWordRows,
+  useWordDialogPresent,
+  WordRowActions,
+} from "./BrowsePage";
 import { SearchHistorySubScreenController } from "./searchHistoryController";
 
 export const HistoryTexts = {
@@ -61,6 +68,7 @@ export const SearchHistorySubScreen = observer(function SearchHistorySubScreen()
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => controller.watch(), [controller]);
   const loading = controller.history === null;
+  const dialogPresent = useWordDialogPresent(controller.dialog !== null, !loading);
   const rows = controller.rows;
 
   return (
@@ -72,12 +80,14 @@ export const SearchHistorySubScreen = observer(function SearchHistorySubScreen()
         testId="history-rows"
         row={(row) => <HistoryRow row={row} controller={controller} />}
       />
-      <WordMeaningsDialog
-        word={controller.dialog?.word ?? ""}
-        meanings={controller.dialog?.meanings ?? []}
-        isOpen={controller.dialog !== null}
-        onClose={() => controller.closeDialog()}
-      />
+      {dialogPresent && (
+        <WordMeaningsDialog
+          word={controller.dialog?.word ?? ""}
+          meanings={controller.dialog?.meanings ?? []}
+          isOpen={controller.dialog !== null}
+          onClose={() => controller.closeDialog()}
+        />
+      )}
     </BrowsePage>
   );
 });

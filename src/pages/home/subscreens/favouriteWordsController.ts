@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { showCustomSnackBar } from "../../../common/snackBar";
 import { SnackBarTypes } from "../../../config/styles";
-import { afterNextFrame, Controller } from "../../../kit/controller";
+import { Controller } from "../../../kit/controller";
 import { favourites } from "../../../models/databaseService";
 import type { FavouriteWordsModel } from "../../../models/favourites";
 import type { MeaningsModel } from "../../../models/records";
@@ -39,10 +39,6 @@ export class FavouriteWordsSubScreenController extends Controller {
       dialog: observable.ref,
       closeDialog: action,
     });
-  }
-
-  override onInit(): void {
-    afterNextFrame(() => this.update());
   }
 
   /** Follows the kept words while the list is on screen; returns the release. */

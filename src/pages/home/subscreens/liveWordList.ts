@@ -4,6 +4,8 @@ import { afterNextFrame } from "../../../kit/controller";
 
 /** Rows read first, so that a long list shows its top before the whole of it is read. */
 export const FIRST_SCREENFUL = 40;
+/** The whole list is read after this long even if the first screenful has not come by then. */
+export const WHOLE_LIST_LATEST_MS = 500;
 
 /** A stored list of words, newest first, as a sub-screen reads it. */
 export interface WordListSource<T> {
@@ -34,29 +36,48 @@ export class LiveWordList<T extends { wordId: number }> {
 
   /** Follows the list while it is on screen; returns the release. */
   watch(): () => void {
-    // Reading ten thousand entries takes a few hundred milliseconds; the newest few take one.
+    // Reading ten thousand entries takes a few hundred milliseconds, and taking the result in is a long
+    // task of its own; the newest few take one. So the whole list is read once the first screenful is
+    // drawn, never in between (at once if that read fails, and in any case after WHOLE_LIST_LATEST_MS).
     let live = false;
+    let released = false;
+    let subscription: { unsubscribe(): void } | null = null;
+    let latest: ReturnType<typeof setTimeout> | undefined;
+    const follow = () => {
+      clearTimeout(latest);
+      if (released || subscription) return;
+      subscription = this.source.streamAll().subscribe({
+        next: (list) =>
+          runInAction(() => {
+            live = true;
+            this.items = list;
+            if (this.hidden.size > 0) {
+              const present = new Set(list.map((row) => row.wordId));
+              this.hidden = new Set([...this.hidden].filter((id) => present.has(id)));
+            }
+          }),
+        error: (error: unknown) => devLog(`${this.name}: ${String(error)}`),
+      });
+    };
+    latest = setTimeout(follow, WHOLE_LIST_LATEST_MS);
     void this.source
       .latest(FIRST_SCREENFUL)
-      .then((head) =>
+      .then((head) => {
+        clearTimeout(latest);
         runInAction(() => {
           if (!live) this.items = head;
-        }),
-      )
-      .catch((error: unknown) => devLog(`${this.name}: ${String(error)}`));
-    const subscription = this.source.streamAll().subscribe({
-      next: (list) =>
-        runInAction(() => {
-          live = true;
-          this.items = list;
-          if (this.hidden.size > 0) {
-            const present = new Set(list.map((row) => row.wordId));
-            this.hidden = new Set([...this.hidden].filter((id) => present.has(id)));
-          }
-        }),
-      error: (error: unknown) => devLog(`${this.name}: ${String(error)}`),
-    });
-    return () => subscription.unsubscribe();
+        });
+        afterNextFrame(follow);
+      })
+      .catch((error: unknown) => {
+        devLog(`${this.name}: ${String(error)}`);
+        follow();
+      });
+    return () => {
+      released = true;
+      clearTimeout(latest);
+      subscription?.unsubscribe();
+    };
   }
 
   /** The rows on screen. */

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { devLog } from "../../../common/devLog";
 import { showCustomSnackBar } from "../../../common/snackBar";
 import { SnackBarTypes } from "../../../config/styles";
-import { afterNextFrame, Controller } from "../../../kit/controller";
+import { Controller } from "../../../kit/controller";
 import { searchedWords } from "../../../models/databaseService";
 import type { MeaningsModel, SearchedWordsModel } from "../../../models/records";
 import { LiveWordList } from "./liveWordList";
@@ -41,8 +41,9 @@ export class SearchHistorySubScreenController extends Controller {
     });
   }
 
+  // No redraw after the first frame: the list draws itself as its rows come, and a whole redraw of the
+  // screen then would land between the first screenful and the frame that shows it.
   override async onInit(): Promise<void> {
-    afterNextFrame(() => this.update());
     devLog(`wordsSearchedStream: ${await searchedWords.count()}`);
   }
 

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FIRST_SCREENFUL, LiveWordList, WHOLE_LIST_LATEST_MS, type WordListSource } from "./liveWordList";
+
+interface Row {
+  wordId: number;
+}
+
+const rows = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ wordId: n - i }));
+
+/** A stored list whose first-screenful read answers when told, counting the whole-list reads. */
+function source(head: Promise<Row[]>, whole: Row[]) {
+  const reads: { next(list: Row[]): void }[] = [];
+  const s: WordListSource<Row> = {
+    latest: vi.fn(() => head),
+    streamAll: () => ({
+      subscribe(observer) {
+        reads.push(observer);
+        observer.next(whole);
+        return { unsubscribe() {} };
+      },
+    }),
+  };
+  return { s, reads };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // A frame every 16 ms.
+  vi.stubGlobal("document", {});
+  vi.stubGlobal("requestAnimationFrame", (callback: () => void) => setTimeout(callback, 16));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("a live list of stored words", () => {
+  it("reads the whole list once, only after its first screenful is drawn", async () => {
+    let answer: (head: Row[]) => void = () => {};
+    const { s, reads } = source(new Promise((r) => (answer = r)), rows(FIRST_SCREENFUL + 100));
+    const list = new LiveWordList(s, "test");
+    const release = list.watch();
+    expect(s.latest).toHaveBeenCalledWith(FIRST_SCREENFUL);
+    // While the first screenful is read, and in the pass that draws it, nothing else competes with it.
+    expect([list.items, reads.length]).toEqual([null, 0]);
+    answer(rows(FIRST_SCREENFUL + 100).slice(0, FIRST_SCREENFUL));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([list.items?.length, reads.length]).toEqual([FIRST_SCREENFUL, 0]);
+    // The frame is drawn: now the whole list.
+    await vi.advanceTimersByTimeAsync(50);
+    expect([list.items?.length, reads.length]).toEqual([FIRST_SCREENFUL + 100, 1]);
+    await vi.advanceTimersByTimeAsync(WHOLE_LIST_LATEST_MS * 2);
+    expect(reads.length).toBe(1);
+    release();
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new Error("AbortError")), 0],
+    ["never answers", () => new Promise<Row[]>(() => {}), WHOLE_LIST_LATEST_MS],
+  ])("reads the whole list when the first screenful's read %s", async (_, head, after) => {
+    const { s, reads } = source(head(), rows(3));
+    const list = new LiveWordList(s, "test");
+    const release = list.watch();
+    await vi.advanceTimersByTimeAsync(Math.max(0, after - 1));
+    if (after > 0) expect(reads.length).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([list.items?.length, reads.length]).toEqual([3, 1]);
+    release();
+  });
+
+  it("reads nothing more once it is released", async () => {
+    const { s, reads } = source(Promise.resolve(rows(2)), rows(2));
+    const list = new LiveWordList(s, "test");
+    list.watch()();
+    await vi.advanceTimersByTimeAsync(WHOLE_LIST_LATEST_MS * 2);
+    expect(reads.length).toBe(0);
+  });
+});
