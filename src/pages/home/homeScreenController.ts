@@ -22,8 +22,11 @@ export const SearchMessages = {
 } as const;
 
 export const SUGGESTION_MIN_CHARS = 4;
-/** English results read and drawn before the rest of the list is read: a screenful and a margin. */
-export const FIRST_SCREENFUL = 16;
+/**
+ * English results read before the rest of the list: a screenful on a tablet (8 cards) and a margin. Each
+ * read is a stored block of its own, and every one of them delays the first frame on a slow phone.
+ */
+export const FIRST_SCREENFUL = 10;
 export const DATABASE_CHECK_DELAY_MS = 20_000;
 
 /** What the search controller needs from outside the dictionary itself; tests hand in fakes. */
@@ -156,7 +159,8 @@ export class HomeScreenController extends Controller {
       this.setState({
         suggestionsOpen: false,
         isLoading: true,
-        meaningsList: [],
+        // An empty list stays the same list: a new one would draw the results part again for nothing.
+        meaningsList: this.meaningsList.length === 0 ? this.meaningsList : [],
         resultsComplete: true,
         resultWord: "",
       });
