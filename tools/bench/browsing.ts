@@ -15,6 +15,7 @@ import { chromiumPath } from "../../e2e/browser";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary } from "../synthetic";
 import { formatTable, median, type Row } from "./report";
+import { recordTrace, traceSummary } from "./trace";
 
 const root = resolve(import.meta.dirname, "../..");
 const THROTTLE = 4;
@@ -77,94 +78,13 @@ async function timed(page: Page, ready: string, act: () => Promise<void>): Promi
   return drawn - input;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
-interface CpuProfile {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  }[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-}
-
-/** The main thread's self time by event name, and the functions by samples, between the input and the frame. */
-function traceSummary(events: TraceEvent[], profile: CpuProfile): string {
-  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== "M");
-  const input = mark("browsing-input");
-  const drawn = mark("browsing-drawn");
-  if (!input || !drawn) return "  (no marks in the trace)";
-  const within = events
-    .filter((e) => e.pid === input.pid && e.tid === input.tid && e.ph === "X")
-    .filter((e) => e.ts >= input.ts && e.ts < drawn.ts)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string }[] = [];
-  for (const e of within) {
-    while (stack.length > 0 && stack[stack.length - 1].end <= e.ts) stack.pop();
-    const parent = stack[stack.length - 1];
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
-    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
-    stack.push({ end: e.ts + (e.dur ?? 0), name: e.name });
-  }
-  const busy = within.filter((e) => e.name === "RunTask").reduce((n, e) => n + (e.dur ?? 0), 0);
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const fns = new Map<string, number>();
-  let at = profile.startTime;
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i] ?? 0;
-    if (at < input.ts || at > drawn.ts) return;
-    const f = byNode.get(id)?.callFrame;
-    if (!f || f.functionName === "(idle)" || f.functionName === "(program)") return;
-    const where = f.url ? `${f.url.replace(/^.*\//, "")}:${f.lineNumber + 1}` : "";
-    const key = `${f.functionName || "(anonymous)"} ${where}`;
-    fns.set(key, (fns.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
-  });
-  const top = (m: Map<string, number>, n: number) =>
-    [...m]
-      .filter(([, us]) => us >= 500)
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, n)
-      .map(([name, us]) => `    ${name.slice(0, 70).padEnd(70)} ${(us / 1000).toFixed(1)} ms`);
-  return [
-    `  input → frame ${((drawn.ts - input.ts) / 1000).toFixed(1)} ms, main thread busy ${(busy / 1000).toFixed(1)} ms; self time:`,
-    ...top(self, 14),
-    "  functions by samples:",
-    ...top(fns, 14),
-  ].join("\n");
-}
-
-/** Runs `act` under a performance trace and a CPU profile, keeps both in `dir` and prints where time went. */
+/** Runs `act` under a trace and a CPU profile, keeps both in `dir` and prints where the time went. */
 async function traced(page: Page, dir: string, name: string, act: () => Promise<unknown>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const chunks: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (e) => chunks.push(...(e.value as unknown as TraceEvent[])));
-  await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,blink,loading",
-    transferMode: "ReportEvents",
-  });
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-  await cdp.send("Profiler.start");
-  await act();
-  const { profile } = await cdp.send("Profiler.stop");
-  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.end");
-  await complete;
+  const { events, profile } = await recordTrace(cdp, dir, name, act);
   await cdp.detach();
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, `${name}.trace.json`), JSON.stringify({ traceEvents: chunks }));
-  writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
   console.log(`[browsing] trace of ${name} (${join(dir, name)}.*):`);
-  console.log(traceSummary(chunks, profile as unknown as CpuProfile));
+  console.log(traceSummary(events, profile, "browsing-input", "browsing-drawn", "input → frame"));
 }
 
 async function measureMode(page: Page, throttled: boolean, runs: number, traceDir?: string): Promise<Row[]> {

@@ -11,14 +11,13 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "playwright-core";
-import { build, preview } from "vite";
 import { chromiumPath } from "../../e2e/browser";
 import { type ImportTraceRecord, TRACE_LINE_PREFIX } from "../../src/common/dictionary/importTrace";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary } from "../synthetic";
 import { AWAIT_IMPORT_FLAGS } from "./importFlags";
 import { median } from "./report";
-import { syntheticAssets } from "./server";
+import { builtApp } from "./server";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -49,33 +48,6 @@ export function syntheticZips(words: number, meanings: number, seed: number): st
     zipEntries([deflateEntry(MEANINGS_ENTRY, encodeRecords(d.meanings))]),
   );
   return dir;
-}
-
-/** The production build of the app, served with the synthetic dictionary in place of the sample's. */
-export async function builtApp(
-  dataDir: string,
-  appRoot = root,
-): Promise<{ origin: string; close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-build-"));
-  const configFile = join(appRoot, "vite.config.ts");
-  await build({ root: appRoot, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root: appRoot,
-    configFile,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-    plugins: [syntheticAssets(dataDir)],
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server did not bind");
-  return {
-    origin: `http://127.0.0.1:${address.port}`,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
 }
 
 // In the page: polls the settings store until both imported flags read true; the times they were first seen.
@@ -204,7 +176,7 @@ async function main(): Promise<void> {
   });
   const runs = Number(values.runs);
   const dir = syntheticZips(Number(values.words), Number(values.meanings), Number(values.seed));
-  const app = await builtApp(dir, resolve(values.root));
+  const app = await builtApp(dir, { root: resolve(values.root) });
   const starts: FirstStart[] = [];
   try {
     for (let r = 0; r <= runs; r++) {

@@ -1,18 +1,18 @@
 // The search screen as a user feels it, in the production build of the app at full scale: a first start
 // until the dictionary is stored, and from a tap to the frame that shows the result cards, unthrottled and
 // at 4× CPU. Driven through the screen only, as a person uses it.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { build, preview } from "vite";
 import { storeSettings } from "../../e2e/appHelpers";
 import { chromiumPath } from "../../e2e/browser";
 import { dhivehiAlphabet } from "../../src/common/thaana/alphabet";
 import { generateDictionary } from "../synthetic";
 import { AWAIT_IMPORT_FLAGS } from "./importFlags";
 import { median, type Row } from "./report";
-import { syntheticAssets } from "./server";
+import { builtApp } from "./server";
+import { recordTrace, traceSummary } from "./trace";
 
 export interface SearchScreenOptions {
   /** The repository, and the folder with the synthetic asset zips. */
@@ -182,155 +182,11 @@ async function suggestionTap(page: Page, picks: Picks, reps = REPS, open = true)
   return { ms: median(times), spread: spread(times) };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** Self time of the page's main-thread events between the tap and the frame with the cards, largest first. */
-function tapWindow(events: TraceEvent[]): { tap: TraceEvent; drawn: TraceEvent } | null {
-  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== "M");
-  const tap = mark("tap");
-  const drawn = mark("cards-drawn");
-  return tap && drawn ? { tap, drawn } : null;
-}
-
-function traceSummary(events: TraceEvent[]): string {
-  const marks = tapWindow(events);
-  if (!marks) return "  (no marks in the trace)";
-  const { tap, drawn } = marks;
-  const main = events.filter((e) => e.pid === tap.pid && e.tid === tap.tid && e.ph === "X");
-  const within = main
-    .filter((e) => e.ts >= tap.ts && e.ts < drawn.ts)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  // Self time: an event's duration less its children's (events nest on one thread).
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string }[] = [];
-  for (const e of within) {
-    const end = e.ts + (e.dur ?? 0);
-    while (stack.length > 0 && stack[stack.length - 1].end <= e.ts) stack.pop();
-    const parent = stack[stack.length - 1];
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
-    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
-    stack.push({ end, name: e.name });
-  }
-  const busy = within.filter((e) => e.name === "RunTask").reduce((n, e) => n + (e.dur ?? 0), 0);
-  const lines = [...self]
-    .filter(([, us]) => us >= 500)
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 14)
-    .map(([name, us]) => `    ${name.padEnd(34)} ${(us / 1000).toFixed(1)} ms`);
-  return [
-    `  tap → frame ${((drawn.ts - tap.ts) / 1000).toFixed(1)} ms, main thread busy ${(busy / 1000).toFixed(1)} ms; self time:`,
-    ...lines,
-  ].join("\n");
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-
-/** The functions that took the most samples in a CPU profile between two times (µs, the trace's clock). */
-function profileSummary(
-  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number },
-  from: number,
-  to: number,
-): string {
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let at = profile.startTime;
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i] ?? 0;
-    if (at < from || at > to) return;
-    const f = byNode.get(id)?.callFrame;
-    if (!f || f.functionName === "(idle)" || f.functionName === "(program)") return;
-    const where = f.url ? `${f.url.replace(/^.*\//, "")}:${f.lineNumber + 1}:${f.columnNumber + 1}` : "";
-    const key = `${f.functionName || "(anonymous)"} ${where}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
-  });
-  return [...self]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 12)
-    .map(([name, us]) => `    ${name.slice(0, 70).padEnd(70)} ${(us / 1000).toFixed(1)} ms`)
-    .join("\n");
-}
-
-/** Runs `act` under a performance trace and a CPU profile, keeps both in `dir` and prints where time went. */
+/** Runs `act` under a trace and a CPU profile, keeps both in `dir` and prints where the time went. */
 async function traced(cdp: CDPSession, dir: string, name: string, act: () => Promise<unknown>) {
-  const chunks: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => {
-    chunks.push(...(e.value as TraceEvent[]));
-  };
-  cdp.on("Tracing.dataCollected", collect);
-  await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8,blink,loading",
-    transferMode: "ReportEvents",
-  });
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-  await cdp.send("Profiler.start");
-  await act();
-  const { profile } = await cdp.send("Profiler.stop");
-  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.end");
-  await complete;
-  cdp.off("Tracing.dataCollected", collect);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, `${name}.trace.json`), JSON.stringify({ traceEvents: chunks }));
-  writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+  const { events, profile } = await recordTrace(cdp, dir, name, act);
   console.log(`[search screen] trace of ${name} at ${THROTTLE}× (${join(dir, name)}.*):`);
-  console.log(traceSummary(chunks));
-  const marks = tapWindow(chunks);
-  console.log("  functions by samples, tap → frame:");
-  console.log(
-    profileSummary(profile as never, marks?.tap.ts ?? 0, marks?.drawn.ts ?? Number.POSITIVE_INFINITY),
-  );
-}
-
-/** The production build of the app, served with the synthetic dictionary in place of the sample's. */
-async function builtApp(options: SearchScreenOptions): Promise<{ origin: string; close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-build-"));
-  const configFile = join(options.root, "vite.config.ts");
-  // Traced runs keep the code's names readable in the profile (the figures of such a run say so).
-  const minify = options.traceDir === undefined;
-  // A dev server started earlier in this process (the look-up bench's) leaves NODE_ENV at "development",
-  // and a build then bundles React's development code: the production build is built as production.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      root: options.root,
-      configFile,
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true, minify },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await preview({
-    root: options.root,
-    configFile,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-    plugins: [syntheticAssets(options.dataDir)],
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server did not bind");
-  return {
-    origin: `http://127.0.0.1:${address.port}`,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+  console.log(traceSummary(events, profile, "tap", "cards-drawn", "tap → frame"));
 }
 
 /** The fastest and slowest of the taps, printed beside the median: a loaded machine shows in them. */
@@ -345,7 +201,8 @@ export async function searchScreenTables(
   options: SearchScreenOptions,
 ): Promise<{ mode: string; rows: Row[] }[]> {
   const picks = pick(options);
-  const app = await builtApp(options);
+  // Traced runs keep the code's names readable in the profile (the figures of such a run say so).
+  const app = await builtApp(options.dataDir, { root: options.root, minify: options.traceDir === undefined });
   if (options.traceDir) console.log("[search screen] traced run: the build is not minified");
   console.log(
     `[search screen] whole "${picks.whole}" (${picks.wholeCount}), partial "${picks.partial}" (${picks.partialCount}), headword ${picks.headword}`,

@@ -1,8 +1,9 @@
-// The bench's web server: the Vite dev server over the repository, with the asset zips of the synthetic
-// dictionary served in place of the sample's.
-import { createReadStream, existsSync } from "node:fs";
+// The bench's web servers: the Vite dev server over the repository, or the app's production build, with the
+// asset zips of the synthetic dictionary served in place of the sample's.
+import { createReadStream, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Connect, createServer, type Plugin } from "vite";
+import { build, type Connect, createServer, type Plugin, preview } from "vite";
 
 const SERVED = new Map([
   ["/assets/data/words.zip", "words.zip"],
@@ -45,4 +46,43 @@ export async function startBenchServer(
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("bench server did not bind");
   return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+/**
+ * The production build of the app in `root` (another checkout may be compared), served with the synthetic
+ * dictionary in place of the sample's. `minify: false` keeps the code's names readable in a profile.
+ */
+export async function builtApp(
+  dataDir: string,
+  { root, minify = true }: { root: string; minify?: boolean },
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-build-"));
+  const configFile = join(root, "vite.config.ts");
+  // A dev server started earlier in this process (the look-up bench's) leaves NODE_ENV at "development",
+  // and a build then bundles React's development code: the production build is built as production.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ root, configFile, logLevel: "error", build: { outDir, emptyOutDir: true, minify } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  const server = await preview({
+    root,
+    configFile,
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    plugins: [syntheticAssets(dataDir)],
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("preview server did not bind");
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
