@@ -255,7 +255,8 @@ const BOM = [0xef, 0xbb, 0xbf];
 /** Batches' worth of bytes without a quick cut after which the byte scanner takes over. */
 const FAST_GIVE_UP = 8;
 
-function concatBytes(parts: readonly Uint8Array[], length: number): Uint8Array {
+/** The parts as one array of `length` bytes (the part itself when there is one). */
+export function concatBytes(parts: readonly Uint8Array[], length: number): Uint8Array {
   if (parts.length === 1) return parts[0];
   const out = new Uint8Array(length);
   let at = 0;

@@ -22,11 +22,18 @@ export abstract class Controller {
   }
 }
 
-/** Runs `callback` once, right after the next frame is drawn (at once where nothing draws). */
-export function afterNextFrame(callback: () => void): void {
+/** Runs `callback` once, right after the next frame is drawn (at once where nothing draws); returns its cancel. */
+export function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   if (typeof requestAnimationFrame === "function" && typeof document !== "undefined") {
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  } else {
-    setTimeout(callback, 0);
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(callback, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }
+  timer = setTimeout(callback, 0);
+  return () => clearTimeout(timer);
 }

@@ -6,7 +6,13 @@
 // failing record (or bad byte) fails the import as it would on one thread.
 import type { CollectionKind } from "../../models/database";
 import type { EncodedBatch } from "../../models/edition";
-import { findObjectCut, JsonArraySplitter, type ZipArchive, type ZipEntry } from "../dictionaryArchive";
+import {
+  concatBytes,
+  findObjectCut,
+  JsonArraySplitter,
+  type ZipArchive,
+  type ZipEntry,
+} from "../dictionaryArchive";
 import { importTrace } from "./importTrace";
 
 export interface EncodeRequest {
@@ -58,17 +64,6 @@ function rebuilt(error: { name: string; message: string }): Error {
   const e = new Error(error.message);
   e.name = error.name;
   return e;
-}
-
-function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 const OPEN = new Uint8Array([0x5b]);
@@ -210,7 +205,7 @@ export async function streamEntryEncoded<T>(
 
   const cutShares = async () => {
     while (state.mode === "shares" && pendingBytes >= shareBytes) {
-      const buf = concat(pending, pendingBytes);
+      const buf = concatBytes(pending, pendingBytes);
       const cut = findObjectCut(buf, shareBytes - 1);
       if (!cut) {
         pending = [buf];
@@ -247,7 +242,7 @@ export async function streamEntryEncoded<T>(
         // A byte order mark and spaces may come before the bracket; anything else is read alone (and its
         // fault reported as one thread would).
         startBytes.push(value);
-        const head = concat(
+        const head = concatBytes(
           startBytes,
           startBytes.reduce((n, b) => n + b.length, 0),
         );

@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useRef, useState } from "react";
 import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import { LazyVirtuoso } from "../../common/widgets/lazyVirtuoso";
+import { afterNextFrame } from "../../kit/controller";
 import type { MeaningsModel } from "../../models/records";
 import { screenSize } from "../../platform/screen";
 import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
@@ -44,7 +45,9 @@ export function MeaningList({ meanings, searchText, withStars = false, total }: 
   const complete = meanings.length >= count;
   useEffect(() => {
     if (plain || scrollParent) return;
-    return afterFrame(() => setScrollParent(anchor.current?.closest<HTMLElement>(".tabs-page") ?? "window"));
+    return afterNextFrame(() =>
+      setScrollParent(anchor.current?.closest<HTMLElement>(".tabs-page") ?? "window"),
+    );
   }, [plain, scrollParent]);
   const plainCards = (list: readonly MeaningsModel[]) =>
     list.map((m, index) => (
@@ -95,21 +98,6 @@ export function MeaningList({ meanings, searchText, withStars = false, total }: 
       )}
     </div>
   );
-}
-
-/**
- * Runs `then` once the frame now being made is on screen (a task after the next animation frame); the
- * returned function calls it off.
- */
-function afterFrame(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 /** Cards drawn in the window's first pass, before it has measured anything: a screenful. */
