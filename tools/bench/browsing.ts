@@ -8,13 +8,13 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build, type Plugin, preview } from "vite";
 import { startDevService } from "../../devservice/server";
-import { chromiumPath } from "../../e2e/browser";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary } from "../synthetic";
 import { formatTable, median, type Row } from "./report";
+import { launchBenchProfile } from "./server";
 import { recordTrace, traceSummary } from "./trace";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -392,16 +392,7 @@ async function main(): Promise<void> {
     },
   });
   const profile = mkdtempSync(join(tmpdir(), "tolmera-bench-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const context = await launchBenchProfile(profile);
   try {
     await browsingTables(context, syntheticData(), values);
   } finally {

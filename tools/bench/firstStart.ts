@@ -10,14 +10,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { chromium, type Page } from "playwright-core";
-import { chromiumPath } from "../../e2e/browser";
+import type { Page } from "playwright-core";
 import { type ImportTraceRecord, TRACE_LINE_PREFIX } from "../../src/common/dictionary/importTrace";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary } from "../synthetic";
 import { AWAIT_IMPORT_FLAGS } from "./importFlags";
 import { median } from "./report";
-import { builtApp } from "./server";
+import { builtApp, launchBenchProfile } from "./server";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -80,17 +79,7 @@ interface PageReport {
 
 async function oneStart(origin: string): Promise<FirstStart> {
   const profile = mkdtempSync(join(tmpdir(), "tolmera-bench-first-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const context = await launchBenchProfile(profile, { width: 390, height: 844 });
   try {
     const page: Page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(120_000);

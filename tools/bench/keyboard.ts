@@ -5,11 +5,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { storeSettings } from "../../e2e/appHelpers";
-import { chromiumPath } from "../../e2e/browser";
 import { formatTable, median, type Row } from "./report";
+import { launchBenchProfile } from "./server";
 
 const root = resolve(import.meta.dirname, "../..");
 const REPS = 7;
@@ -106,17 +106,7 @@ async function main(): Promise<void> {
   const address = server.httpServer.address();
   if (!address || typeof address === "string") throw new Error("preview server did not bind");
   const origin = `http://127.0.0.1:${address.port}`;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const context = await launchBenchProfile(profile, { width: 390, height: 844 });
   const rows: Row[] = [];
   try {
     const page = context.pages()[0] ?? (await context.newPage());

@@ -9,8 +9,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { chromium, type Page } from "playwright-core";
-import { chromiumPath } from "../../e2e/browser";
+import type { Page } from "playwright-core";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary } from "../synthetic";
 import { browsingTables } from "./browsing";
@@ -20,7 +19,7 @@ import type { QuerySamples, TaskRun } from "./page/bench";
 import type { VariantOptions, VariantResult } from "./page/variants";
 import { formatTable, median, type Row } from "./report";
 import { searchScreenTables } from "./searchScreen";
-import { startBenchServer } from "./server";
+import { launchBenchProfile, startBenchServer } from "./server";
 import { measureWarmOfflineStart } from "./startup";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -361,16 +360,7 @@ async function main(): Promise<void> {
   const data = dataSet(Number(args.words), Number(args.meanings), Number(args.seed));
   const server = await startBenchServer(root, data.dir);
   const profile = mkdtempSync(join(tmpdir(), "tolmera-bench-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const context = await launchBenchProfile(profile);
   const results: ModeResult[] = [];
   let heap: WorkerHeapSampler | null = null;
   try {

@@ -4,14 +4,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { storeSettings } from "../../e2e/appHelpers";
-import { chromiumPath } from "../../e2e/browser";
 import { dhivehiAlphabet } from "../../src/common/thaana/alphabet";
 import { generateDictionary } from "../synthetic";
 import { AWAIT_IMPORT_FLAGS } from "./importFlags";
 import { median, type Row } from "./report";
-import { builtApp } from "./server";
+import { builtApp, launchBenchProfile } from "./server";
 import { recordTrace, traceSummary } from "./trace";
 
 export interface SearchScreenOptions {
@@ -74,17 +73,7 @@ function pick(options: SearchScreenOptions): Picks {
 
 async function fresh(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), "tolmera-bench-screen-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const context = await launchBenchProfile(profile, { width: 390, height: 844 });
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(120_000);
   page.on("pageerror", (e) => console.error(`page error: ${String(e)}`));

@@ -3,7 +3,9 @@
 import { createReadStream, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type BrowserContext, chromium } from "playwright-core";
 import { build, type Connect, createServer, type Plugin, preview } from "vite";
+import { chromiumPath } from "../../e2e/browser";
 
 const SERVED = new Map([
   ["/assets/data/words.zip", "words.zip"],
@@ -85,4 +87,25 @@ export async function builtApp(
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Debian's Chromium on a persistent profile (an in-memory one writes IndexedDB about twice as fast and
+ * would mislead), without the browser's own background work; at phone size when a viewport is given.
+ */
+export function launchBenchProfile(
+  profile: string,
+  viewport?: { width: number; height: number },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    ...(viewport ? { viewport } : {}),
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
 }
