@@ -265,6 +265,61 @@ describe("many results", () => {
   });
 });
 
+describe("a list's first frame", () => {
+  it("draws the cards that fill what shows of the list, and the rest of a short list next", async () => {
+    const sense = (i: number, english: string) => ({
+      meaning_id: String(2000 + i),
+      word_id: String((i % 3) + 1),
+      word_dv: WORDS[i % 3].approved_word_dv,
+      meaning_text: `މާނަ ${i + 1}`,
+      word_en_meaning: english,
+      word_en_pos: "1",
+    });
+    await seedDictionary(page, WORDS, [
+      ...Array.from({ length: 80 }, (_, i) => sense(i, "late")),
+      ...Array.from({ length: 20 }, (_, i) => sense(100 + i, "early")),
+    ]);
+    await page.getByRole("switch").click();
+    const firstFrames: { cards: number; lastBottom: number; below: number; pageBottom: number }[] = [];
+    for (const text of ["late", "early", "late", "early"]) {
+      await page.getByRole("button", { name: "ފޮހެލާ" }).click();
+      await expect.poll(() => cards().count()).toBe(0);
+      await page.getByRole("searchbox", { name: "English word" }).fill(text);
+      const frame = page.evaluate(
+        () =>
+          new Promise<{ cards: number; lastBottom: number; below: number; pageBottom: number }>((resolve) => {
+            const seen = new MutationObserver(() => {
+              const drawn = [...document.querySelectorAll("[data-testid=meaning-card]")];
+              if (drawn.length === 0) return;
+              seen.disconnect();
+              const pageBottom = (
+                document.querySelector("[data-tab-page=home]") as HTMLElement
+              ).getBoundingClientRect().bottom;
+              resolve({
+                cards: drawn.length,
+                lastBottom: drawn[drawn.length - 1].getBoundingClientRect().bottom,
+                below: drawn.filter((c) => c.getBoundingClientRect().top >= pageBottom).length,
+                pageBottom,
+              });
+            });
+            seen.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      await searchButton().click();
+      firstFrames.push(await frame);
+      if (text === "early") await expect.poll(() => cards().count()).toBe(20);
+      else await page.waitForSelector("[data-testid=virtuoso-item-list] [data-testid=meaning-card]");
+    }
+    for (const f of firstFrames) {
+      // Nothing of the page below the list shows through, and hardly a card is drawn out of sight.
+      expect(f.lastBottom).toBeGreaterThanOrEqual(f.pageBottom);
+      expect(f.below).toBeLessThanOrEqual(1);
+    }
+    // A short list is whole once its first frame is on screen.
+    expect(await cards().count()).toBe(20);
+  });
+});
+
 describe("from a result", () => {
   it("shares a link to the word and opens the proposal tab for a correction", async () => {
     await field().click();

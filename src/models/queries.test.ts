@@ -198,24 +198,36 @@ describe("English look-ups read in parts", () => {
   });
 
   it.each([
-    ["late", false, 0],
-    ["late", false, 1],
-    ["LATE", false, 7],
-    ["late", false, 1000],
-    ["late", true, 30],
-    ["ate", true, 5],
-    ["t", true, 59],
-    ["nothing", true, 30],
-    ["", false, 30],
-  ])("%j (partial %s), the first %i: the full read's list, its start first", async (text, partial, n) => {
-    const full = await (partial
-      ? meanings.getMeaningsByWordEnPartial(text)
-      : meanings.getMeaningsByWordEnFull(text));
-    const parts = await meanings.findByWordEnInParts(text, partial, n);
-    expect(parts.total).toBe(full.length);
-    expect(parts.first).toEqual(full.slice(0, n));
-    expect(await parts.whole()).toEqual(full);
-  });
+    ["late", false, 0, undefined],
+    ["late", false, 1, undefined],
+    ["LATE", false, 7, undefined],
+    ["late", false, 1000, undefined],
+    ["late", true, 30, undefined],
+    ["ate", true, 5, undefined],
+    ["t", true, 59, undefined],
+    ["nothing", true, 30, undefined],
+    ["", false, 30, undefined],
+    // Counted only so far: the rest is found by the second part.
+    ["late", false, 3, 5],
+    ["late", false, 0, 1],
+    ["ate", true, 4, 25],
+    ["t", true, 10, 10],
+    ["", true, 2, 3],
+    ["nothing", false, 3, 5],
+  ])(
+    "%j (partial %s), the first %i, counted up to %s: the full read's list, its start first",
+    async (text, partial, n, countUpTo) => {
+      const full = await (partial
+        ? meanings.getMeaningsByWordEnPartial(text)
+        : meanings.getMeaningsByWordEnFull(text));
+      const parts = await meanings.findByWordEnInParts(text, partial, n, countUpTo);
+      const limit = Math.max(n, countUpTo ?? Number.POSITIVE_INFINITY);
+      expect(parts.total).toBe(Math.min(full.length, limit));
+      expect(parts.counted).toBe(full.length < limit);
+      expect(parts.first).toEqual(full.slice(0, n));
+      expect(await parts.whole()).toEqual(full);
+    },
+  );
 
   it("fills in headwords and keeps the full read's order", async () => {
     const parts = await meanings.findByWordEnInParts("late", false, 3);

@@ -269,20 +269,24 @@ export class Meanings {
   /**
    * An English look-up read in two parts: the matches are found in the directory (in memory), but each
    * meaning found sits in a block of its own, and hundreds of block reads cost far more than a screen of
-   * cards. So only the first `firstCount` meanings are read at once; `whole()` reads the rest. The list is
-   * the one `getMeaningsByWordEnFull` / `getMeaningsByWordEnPartial` return, in the same order.
+   * cards. So only the first `firstCount` meanings are read at once, and the matches are counted up to
+   * `countUpTo` only (a common word's first matches lie near the start of all the texts); `whole()` finds
+   * and reads the rest. The list is the one `getMeaningsByWordEnFull` / `getMeaningsByWordEnPartial`
+   * return, in the same order.
    */
   findByWordEnInParts(
     text: string,
     partial: boolean,
     firstCount: number,
+    countUpTo = Number.POSITIVE_INFINITY,
   ): Promise<ListInParts<MeaningsModel>> {
     const match = partial ? partEnglish(text) : wholeEnglish(text);
+    const limit = Math.max(firstCount, countUpTo);
     return this.db
       .readEdition(["words", "meanings"], (view) => {
         const d = view.meanings as Directory;
         const heads = view.words as Directory;
-        const entries = match(d);
+        const entries = match(d, limit);
         return headwordsPlan(d, heads, entries.slice(0, firstCount), (first) => ({
           d,
           heads,
@@ -290,22 +294,30 @@ export class Meanings {
           first,
         }));
       })
-      .then(({ d, heads, entries, first }) => ({
-        total: entries.length,
-        first,
-        whole: (wanted?: () => boolean) =>
-          this.db.readEdition(["words", "meanings"], (view) => {
-            const nowD = view.meanings as Directory;
-            const nowHeads = view.words as Directory;
-            // The same directories mean the same stored edition: only the rest is read. Otherwise the
-            // edition changed in between, and its own list is read whole.
-            const plan =
-              sameEdition(nowD, d) && sameEdition(nowHeads, heads)
-                ? headwordsPlan(d, heads, entries.slice(firstCount), (rest) => first.concat(rest))
-                : headwordsPlan(nowD, nowHeads, match(nowD));
-            return { ...plan, wanted };
-          }),
-      }));
+      .then(({ d, heads, entries, first }) => {
+        // A count that stopped at its limit may have stopped short of the end.
+        const counted = entries.length < limit;
+        return {
+          total: entries.length,
+          counted,
+          first,
+          whole: (wanted?: () => boolean) =>
+            this.db.readEdition(["words", "meanings"], (view) => {
+              const nowD = view.meanings as Directory;
+              const nowHeads = view.words as Directory;
+              // The same directories mean the same stored edition: only the rest is found and read.
+              // Otherwise the edition changed in between, and its own list is read whole.
+              if (!sameEdition(nowD, d) || !sameEdition(nowHeads, heads))
+                return { ...headwordsPlan(nowD, nowHeads, match(nowD)), wanted };
+              const rest = entries.slice(firstCount);
+              if (!counted && entries.length > 0) {
+                for (const i of match(d, Number.POSITIVE_INFINITY, entries[entries.length - 1] + 1))
+                  rest.push(i);
+              }
+              return { ...headwordsPlan(d, heads, rest, (found) => first.concat(found)), wanted };
+            }),
+        };
+      });
   }
 
   /** English results carry the Thaana headword they belong to ("" when it is not stored). */
@@ -319,8 +331,12 @@ export class Meanings {
 
 /** A result list whose first entries are read before the rest. */
 export interface ListInParts<T> {
-  /** How many entries the whole list has. */
+  /**
+   * How many entries the whole list has; while `counted` is false, how many were counted before the count
+   * stopped, and the whole list has at least that many.
+   */
   readonly total: number;
+  readonly counted: boolean;
   /** The first entries of the list. */
   readonly first: T[];
   /**
@@ -331,42 +347,50 @@ export interface ListInParts<T> {
   whole(wanted?: () => boolean): Promise<T[]>;
 }
 
-// The two English scans run over every meaning: each is one search through the texts joined together.
+/**
+ * Finds the entries whose text matches, in order: at most `limit` of them, from entry `from` on. Both scans
+ * are one search through all the texts joined together, many times faster than a search of each.
+ */
+type EnglishScan = (d: Directory, limit?: number, from?: number) => number[];
 
-function wholeEnglish(text: string): (d: Directory) => number[] {
+function wholeEnglish(text: string): EnglishScan {
   const key = text.toLowerCase();
-  return (d) => {
+  return (d, limit = Number.POSITIVE_INFINITY, from = 0) => {
     const texts = d.texts;
     const out: number[] = [];
-    if (texts.length === 0) return out;
+    if (from >= texts.length || limit <= 0) return out;
     if (key.includes(SEPARATOR)) {
-      for (let i = 0; i < texts.length; i++) if (texts[i] === key) out.push(i);
+      for (let i = from; i < texts.length && out.length < limit; i++) if (texts[i] === key) out.push(i);
       return out;
     }
     // The key between two separators is a whole text, and the search goes on from the separator after it.
     const { all, starts } = joinedTexts(d);
     const bounded = SEPARATOR + key + SEPARATOR;
-    for (let at = all.indexOf(bounded); at >= 0; at = all.indexOf(bounded, at + 1 + key.length)) {
+    for (
+      let at = all.indexOf(bounded, starts[from] - 1);
+      at >= 0 && out.length < limit;
+      at = all.indexOf(bounded, at + 1 + key.length)
+    ) {
       out.push(textAt(starts, at + 1));
     }
     return out;
   };
 }
 
-function partEnglish(text: string): (d: Directory) => number[] {
+function partEnglish(text: string): EnglishScan {
   const needle = text.toLowerCase();
-  return (d) => {
+  return (d, limit = Number.POSITIVE_INFINITY, from = 0) => {
     const texts = d.texts;
     const out: number[] = [];
-    if (texts.length === 0) return out;
+    if (from >= texts.length || limit <= 0) return out;
     if (needle === "" || needle.includes(SEPARATOR)) {
-      for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) out.push(i);
+      for (let i = from; i < texts.length && out.length < limit; i++)
+        if (texts[i].includes(needle)) out.push(i);
       return out;
     }
-    // One search through all the texts at once, many times faster than a search of each: a hit names
-    // its text, and the search goes on from the next text, so each is listed once and in order.
+    // A hit names its text, and the search goes on from the next text, so each is listed once and in order.
     const { all, starts } = joinedTexts(d);
-    for (let at = all.indexOf(needle); at >= 0; ) {
+    for (let at = all.indexOf(needle, starts[from]); at >= 0 && out.length < limit; ) {
       const i = textAt(starts, at);
       out.push(i);
       if (i + 1 >= texts.length) break;

@@ -220,6 +220,7 @@ describe("the strip's controller", () => {
         checkIfDatabaseUpdateAvailable: async () => {},
         isInternetConnected: async () => true,
         now: () => Date.now(),
+        firstScreenful: () => 10,
         reportError: () => {},
       }),
     );

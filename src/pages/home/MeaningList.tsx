@@ -1,9 +1,11 @@
 import { Suspense, useEffect, useRef, useState } from "react";
+import { commonStreams } from "../../common/commonStreams";
 import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import { LazyVirtuoso } from "../../common/widgets/lazyVirtuoso";
 import { afterNextFrame } from "../../kit/controller";
 import type { MeaningsModel } from "../../models/records";
 import { screenSize } from "../../platform/screen";
+import { COUNTED_FIRST } from "./homeScreenController";
 import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
 import { WordMeanings } from "./WordMeanings";
 
@@ -27,28 +29,87 @@ const OVERSCAN_PX = 600;
  * first to measure (a pass and a frame more); every card drawn is then measured as it is.
  */
 const CARD_HEIGHT_PX = 150;
-/** Up to this many cards are drawn as they are: a window would cost more to set up than it saves. */
-const PLAIN_LIMIT = 24;
+/**
+ * Up to this many cards are drawn as they are: a window would cost more to set up than it saves. Below the
+ * matches counted before the first frame, so the list keeps its kind from its first screenful on.
+ */
+const PLAIN_LIMIT = COUNTED_FIRST - 1;
+/** No card is shorter than this; a smaller reading is of a list not laid out. */
+const MIN_CARD_PX = 48;
 
 /**
- * The result cards, drawn windowed: an English search may find hundreds of meanings, and only the cards
- * on screen (and a margin around them) exist. The list scrolls with the page it sits in.
+ * What a list's first frame has to fill, read off the lists drawn before: the height from the list's top
+ * to the bottom of the page that scrolls it, and the shortest card seen, with and without headword lines
+ * (English results have them). Until a list has been drawn, the screen's height and the usual card.
+ */
+const firstScreen = { height: 0, shortest: new Map<boolean, number>() };
+
+/** Cards drawn in the first frame of a list: enough to fill what shows of it, by the shortest card seen. */
+export function firstPassCards(withHeadwords: boolean): number {
+  const height = firstScreen.height || screenSize().height;
+  return Math.max(1, Math.ceil(height / (firstScreen.shortest.get(withHeadwords) ?? CARD_HEIGHT_PX)));
+}
+
+/** Gap between the search row and what comes below it in the panel. */
+const PANEL_GAP_PX = 10;
+
+/**
+ * Until a list has been drawn, where the next one will begin is read off the search row above it, once the
+ * screen is drawn (a read of the layout that is there, costing nothing).
+ */
+export function noteListStart(searchRow: HTMLElement): void {
+  if (firstScreen.height > 0) return;
+  const page = searchRow.closest<HTMLElement>(".tabs-page");
+  const bottom = page ? page.getBoundingClientRect().bottom : window.innerHeight;
+  const below = bottom - searchRow.getBoundingClientRect().bottom - PANEL_GAP_PX;
+  if (below >= MIN_CARD_PX) firstScreen.height = Math.min(below, screenSize().height);
+}
+
+/**
+ * Reads the first frame's layout, once it is drawn and before anything changes it again (so the read
+ * costs no layout of its own): where the list begins in its page, and its shortest card.
+ */
+function measureFirstScreen(list: HTMLElement, page: HTMLElement | null, withHeadwords: boolean): void {
+  const top = list.getBoundingClientRect().top;
+  const bottom = page ? page.getBoundingClientRect().bottom : window.innerHeight;
+  let shortest = firstScreen.shortest.get(withHeadwords) ?? Number.POSITIVE_INFINITY;
+  for (const item of list.querySelectorAll<HTMLElement>(".meaning-list-item")) {
+    const h = item.getBoundingClientRect().height;
+    if (h >= MIN_CARD_PX) shortest = Math.min(shortest, h);
+  }
+  if (Number.isFinite(shortest)) firstScreen.shortest.set(withHeadwords, shortest);
+  // A list scrolled out of sight, or beyond a screen's height, says nothing of the next one's first frame.
+  if (bottom - top >= MIN_CARD_PX) firstScreen.height = Math.min(bottom - top, screenSize().height);
+}
+
+/**
+ * The result cards. The first frame of a list shows only the cards that fill what shows of it, and a
+ * space below; the rest comes in the next frame. A long list (an English search may find hundreds of
+ * meanings) is then drawn windowed: only the cards on screen and a margin around them exist. The list
+ * scrolls with the page it sits in.
  */
 export function MeaningList({ meanings, searchText, withStars = false, total }: MeaningListProps) {
   const anchor = useRef<HTMLDivElement>(null);
-  // The window comes once the first frame of a long list is on screen: that frame shows its first
-  // screenful drawn plainly, in the same places the window then draws them. Setting the window up
-  // measures its scroll parent, which forces the page's layout, and that is worth a frame on a slow phone.
+  // Whether the first frame is on screen, and for a long list the page that scrolls it. Setting the window
+  // up measures that page, which forces its layout: worth a frame on a slow phone.
   const [scrollParent, setScrollParent] = useState<HTMLElement | "window" | null>(null);
+  const withHeadwords = commonStreams.useEnglishSearch;
   const count = total ?? meanings.length;
   const plain = count <= PLAIN_LIMIT;
   const complete = meanings.length >= count;
+  // Fixed for the list's life: the window takes over the same cards the first frame drew.
+  const [first] = useState(() => ({ withHeadwords, cards: firstPassCards(withHeadwords) }));
+  const firstScreenful = first.cards;
+  const drawn = scrollParent !== null;
   useEffect(() => {
-    if (plain || scrollParent) return;
-    return afterNextFrame(() =>
-      setScrollParent(anchor.current?.closest<HTMLElement>(".tabs-page") ?? "window"),
-    );
-  }, [plain, scrollParent]);
+    if (drawn) return;
+    return afterNextFrame(() => {
+      const list = anchor.current;
+      const page = list?.closest<HTMLElement>(".tabs-page") ?? null;
+      if (list) measureFirstScreen(list, page, first.withHeadwords);
+      setScrollParent(page ?? "window");
+    });
+  }, [drawn, first]);
   const plainCards = (list: readonly MeaningsModel[]) =>
     list.map((m, index) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat a meaning id; a new search replaces the whole list
@@ -57,21 +118,26 @@ export function MeaningList({ meanings, searchText, withStars = false, total }: 
       </div>
     ));
   const Footer = complete ? ListEnd : ListComing;
-  if (plain) {
-    return (
-      <div className="meaning-list" data-testid="meaning-list">
-        {plainCards(meanings)}
-        <Footer />
-      </div>
-    );
-  }
-  const firstScreenful = Math.min(firstPassCards(), meanings.length);
   const before = (
     <>
       {plainCards(meanings.slice(0, firstScreenful))}
-      <ListComing />
+      {meanings.length > firstScreenful || !complete ? <ListComing /> : <Footer />}
     </>
   );
+  if (plain) {
+    return (
+      <div ref={anchor} className="meaning-list" data-testid="meaning-list">
+        {drawn ? (
+          <>
+            {plainCards(meanings)}
+            <Footer />
+          </>
+        ) : (
+          before
+        )}
+      </div>
+    );
+  }
   return (
     <div ref={anchor} className="meaning-list" data-testid="meaning-list">
       {scrollParent === null ? (
@@ -85,7 +151,7 @@ export function MeaningList({ meanings, searchText, withStars = false, total }: 
             data={meanings}
             increaseViewportBy={OVERSCAN_PX}
             defaultItemHeight={CARD_HEIGHT_PX}
-            initialItemCount={firstScreenful}
+            initialItemCount={Math.min(firstScreenful, meanings.length)}
             computeItemKey={(index: number, m: MeaningsModel) => `${m.meaningId}:${index}`}
             itemContent={(_index: number, m: MeaningsModel) => (
               <div className="meaning-list-item">
@@ -98,11 +164,6 @@ export function MeaningList({ meanings, searchText, withStars = false, total }: 
       )}
     </div>
   );
-}
-
-/** Cards drawn in the window's first pass, before it has measured anything: a screenful. */
-function firstPassCards(): number {
-  return Math.max(1, Math.ceil(screenSize().height / CARD_HEIGHT_PX));
 }
 
 function ListEnd() {

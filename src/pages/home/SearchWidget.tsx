@@ -1,19 +1,20 @@
 import { chatbubbleEllipsesOutline, close, search, shareSocial } from "ionicons/icons";
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { commonStreams } from "../../common/commonStreams";
 import { buildWordShareLink } from "../../common/share";
 import { FavouriteStar } from "../../common/widgets/FavouriteStar";
 import { IonIcon, IonToggle } from "../../common/widgets/ionic";
 import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
 import { ThaanaTextField } from "../../common/widgets/ThaanaTextField";
+import { afterNextFrame } from "../../kit/controller";
 import type { WordSuggestionsModel } from "../../models/records";
 import { blurActiveElement as hideKeyboard } from "../../platform/focus";
 import { proposeCorrection } from "../propose/correctionShortcut";
 import { DictionaryPreparing } from "./DictionaryPreparing";
 import type { HomeScreenController } from "./homeScreenController";
-import { MeaningList } from "./MeaningList";
+import { MeaningList, noteListStart } from "./MeaningList";
 import { SuggestionDropdown } from "./SuggestionDropdown";
 import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
 
@@ -33,8 +34,17 @@ interface PartProps {
 
 /** The search panel: language switch, search row, suggestions, message line and the meaning cards. */
 export const SearchWidget = observer(function SearchWidget({ controller }: PartProps) {
+  const panel = useRef<HTMLElement>(null);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        const row = panel.current?.querySelector<HTMLElement>(".search-row");
+        if (row) noteListStart(row);
+      }),
+    [],
+  );
   return (
-    <section className="search-panel" aria-label="ހޯދުން">
+    <section ref={panel} className="search-panel" aria-label="ހޯދުން">
       <TopRow controller={controller} />
       <SearchRow controller={controller} />
       <DictionaryPreparing />
@@ -93,13 +103,21 @@ const TopRow = observer(function TopRow({ controller }: PartProps) {
 
 const SearchRow = observer(function SearchRow({ controller }: PartProps) {
   const english = commonStreams.useEnglishSearch;
+  const fieldText = () => (english ? controller.searchFieldEn.text : controller.searchFieldDv.text);
   const runSearch = () => {
     hideKeyboard();
-    void controller.searchWord(english ? controller.searchFieldEn.text : controller.searchFieldDv.text);
+    void controller.searchWord(fieldText());
   };
   return (
     <div className="search-row">
-      <button type="button" className="square-action" aria-label="ހޯދާ" onClick={runSearch}>
+      <button
+        type="button"
+        className="square-action"
+        aria-label="ހޯދާ"
+        // The look-up starts at the touch; the tap that follows shows what it found.
+        onPointerDown={() => controller.readAhead(fieldText())}
+        onClick={runSearch}
+      >
         <IonIcon icon={search} aria-hidden="true" />
       </button>
       <div className="search-field">

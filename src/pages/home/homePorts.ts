@@ -4,6 +4,7 @@ import { showCustomSnackBar } from "../../common/snackBar";
 import { SnackBarTypes } from "../../config/styles";
 import { recordError } from "../../platform/crashReports";
 import type { HomeScreenPorts } from "./homeScreenController";
+import { firstPassCards } from "./MeaningList";
 
 /** The search controller's ports as the app runs them. */
 export const appHomeScreenPorts: HomeScreenPorts = {
@@ -15,4 +16,5 @@ export const appHomeScreenPorts: HomeScreenPorts = {
   isInternetConnected: () => Common.isInternetConnected(),
   now: () => Date.now(),
   reportError: (error) => recordError(error, false),
+  firstScreenful: () => firstPassCards(true),
 };

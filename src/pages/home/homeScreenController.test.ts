@@ -9,9 +9,16 @@ import { DatabaseService, meanings, words } from "../../models/databaseService";
 import type { ListInParts } from "../../models/queries";
 import { MeaningsModel, WordsModel } from "../../models/records";
 import { SettingsService } from "../../models/settingsService";
-import { FIRST_SCREENFUL, HomeScreenController, type HomeScreenPorts } from "./homeScreenController";
+import {
+  COUNTED_FIRST,
+  HomeScreenController,
+  type HomeScreenPorts,
+  READ_AHEAD_MS,
+} from "./homeScreenController";
 
 // The texts a user reads, written out: a wrong text in the code must fail here.
+/** The cards that fill the first frame of the fake screen. */
+const FIRST_SCREENFUL = 10;
 const TYPE_A_WORD = "ލަފުޒެއް ލިޔުއްވާ!";
 const THREE_LETTERS = "މަދުވެގެން ތިން އިނގިރޭސި އަކުރު ލިޔުއްވާ!";
 const USE_WIFI = "ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!";
@@ -34,7 +41,7 @@ const sense = (id: number, wordId: number, en: string) => MeaningsModel.fromJson
 type Replies = Record<string, (fields: Fields) => ApiResponseModel | Promise<ApiResponseModel>>;
 
 let service: ReturnType<typeof vi.fn>;
-let ports: HomeScreenPorts & { bars: number; reachable: boolean; reported: unknown[] };
+let ports: HomeScreenPorts & { bars: number; reachable: boolean; reported: unknown[]; clock: number };
 let controller: HomeScreenController;
 
 function serve(replies: Replies) {
@@ -105,12 +112,14 @@ beforeEach(async () => {
     bars: 0,
     reachable: true,
     reported: [],
+    clock: 1_000,
     showTurnOnWifiOrData() {
       ports.bars++;
     },
     checkIfDatabaseUpdateAvailable: async () => {},
     isInternetConnected: async () => ports.reachable,
-    now: () => 1_000,
+    now: () => ports.clock,
+    firstScreenful: () => FIRST_SCREENFUL,
     reportError: (e) => ports.reported.push(e),
   };
   controller = new HomeScreenController(ports);
@@ -266,6 +275,62 @@ describe("a chosen suggestion's meanings read ahead", () => {
   });
 });
 
+describe("a look-up begun at the touch of the search button", () => {
+  it.each([
+    // english, partial, touched, searched, reads of the touch and the search, shown
+    [true, false, "Water", "water", 1, [10]],
+    [true, true, "wat", "wat", 1, [10, 11]],
+    [true, false, "water", "head", 2, [30]],
+    [false, false, "ފެން", "ފެން", 1, [10, 11]],
+    [false, false, "ފެން", "ބޯ", 2, [30]],
+  ] as const)(
+    "english %s, partial %s: %j then %j",
+    async (english, partial, touched, searched, reads, list) => {
+      settings(false, english, false, partial);
+      const look = english ? vi.spyOn(meanings, "findByWordEnInParts") : vi.spyOn(words, "searchWord");
+      const read = vi.spyOn(meanings, "getMeanings");
+      controller.readAhead(touched);
+      await controller.searchWord(searched);
+      expect(shown()).toEqual({ meanings: list, message: null, loading: false });
+      expect(look).toHaveBeenCalledTimes(reads);
+      // A headword's meanings are read once, beside its look-up when it was touched.
+      if (!english) expect(read).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("is dropped when the tap comes too late, when the way of searching changed, and online", async () => {
+    settings(false, true, false);
+    const look = vi.spyOn(meanings, "findByWordEnInParts");
+    controller.readAhead("water");
+    ports.clock += READ_AHEAD_MS + 1;
+    await controller.searchWord("water");
+    expect(look).toHaveBeenCalledTimes(2);
+
+    controller.readAhead("water");
+    settings(false, true, false, true);
+    await controller.searchWord("water");
+    expect(look).toHaveBeenCalledTimes(4);
+    expect(look.mock.calls[3][1]).toBe(true);
+    expect(shown().meanings).toEqual([10, 11]);
+
+    settings(true, true, true);
+    serve({ "/search_word_en": () => ok([senseJson(10, 1, "water")]) });
+    controller.readAhead("water");
+    await controller.searchWord("water");
+    expect(look).toHaveBeenCalledTimes(4);
+  });
+
+  it("leaves a failure to the search, which reports it", async () => {
+    settings(false, true, false);
+    const failure = new Error("closing");
+    vi.spyOn(meanings, "findByWordEnInParts").mockRejectedValueOnce(failure);
+    controller.readAhead("water");
+    await controller.searchWord("water");
+    expect(shown()).toEqual({ meanings: [], message: SEARCH_FAILED, loading: false });
+    expect(ports.reported).toEqual([failure]);
+  });
+});
+
 describe("guards before any look-up", () => {
   it.each([
     [false, "", TYPE_A_WORD],
@@ -345,7 +410,7 @@ describe("online Dhivehi look-up", () => {
 });
 
 describe("a long English result list", () => {
-  const LONG = FIRST_SCREENFUL * 3 + 7;
+  const LONG = COUNTED_FIRST * 2 + 7;
   beforeEach(async () => {
     await meanings.insertAll(Array.from({ length: LONG }, (_, i) => sense(1000 + i, (i % 4) + 1, "late")));
     settings(false, true, false);
@@ -368,12 +433,13 @@ describe("a long English result list", () => {
     return held;
   }
 
-  it("shows the first screenful at once with the final count, then the whole list in the full read's order", async () => {
+  it("shows the first screenful at once, counted as long, then the whole list in the full read's order", async () => {
     const held = holdRests();
     await controller.searchWord("Late");
     expect(shown().meanings).toHaveLength(FIRST_SCREENFUL);
     expect(shown().loading).toBe(false);
-    expect(controller.resultCount).toBe(LONG);
+    // Counted only until it is known to be long; the rest is found with the whole list.
+    expect(controller.resultCount).toBe(COUNTED_FIRST);
     expect(controller.resultsComplete).toBe(false);
     await vi.waitFor(() => expect(held).toHaveLength(1));
     held[0].release();

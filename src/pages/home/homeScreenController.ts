@@ -8,7 +8,7 @@ import { afterNextFrame, Controller } from "../../kit/controller";
 import { TextFieldState } from "../../kit/textFieldState";
 import { meanings, searchedWords, words, wordsNotFound } from "../../models/databaseService";
 import type { ListInParts } from "../../models/queries";
-import { type MeaningsModel, WordSuggestionsModel } from "../../models/records";
+import { type MeaningsModel, WordSuggestionsModel, type WordsModel } from "../../models/records";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
 import { HomeTextKeys } from "./homeTexts";
@@ -23,11 +23,13 @@ export const SearchMessages = {
 
 export const SUGGESTION_MIN_CHARS = 4;
 /**
- * English results read before the rest of the list: a screenful on a tablet (8 cards) and a margin. Each
- * read is a stored block of its own, and every one of them delays the first frame on a slow phone.
+ * English matches counted before the first frame: enough to tell a short list from a long one. The rest
+ * of a long list is found after that frame; the first matches of a common word lie near the start.
  */
-export const FIRST_SCREENFUL = 10;
+export const COUNTED_FIRST = 25;
 export const DATABASE_CHECK_DELAY_MS = 20_000;
+/** How long a look-up begun at the touch of the search button waits for its tap. */
+export const READ_AHEAD_MS = 2_000;
 
 /** What the search controller needs from outside the dictionary itself; tests hand in fakes. */
 export interface HomeScreenPorts {
@@ -39,6 +41,8 @@ export interface HomeScreenPorts {
   now(): number;
   /** A failure the user sees only as a short message; its detail goes to the crash reports. */
   reportError(error: unknown): void;
+  /** How many cards of English results fill the first frame of their list. */
+  firstScreenful(): number;
 }
 
 /** Which parts of the local dictionary have been stored in full (the first import may still run). */
@@ -57,6 +61,16 @@ export function dictionaryReady(): { words: boolean; meanings: boolean } {
 function whenDrawn(callback: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(() => callback(), { timeout: 500 });
   else afterNextFrame(callback);
+}
+
+/** A look-up begun at the touch of the search button (`readAhead`). */
+interface ReadAhead {
+  readonly key: string;
+  readonly at: number;
+  readonly english?: Promise<ListInParts<MeaningsModel>>;
+  readonly dhivehi?: Promise<WordsModel[]>;
+  /** False once another look-up took its place. */
+  live: boolean;
 }
 
 /** The look-up that is showing: a newer search makes an older one's results invisible. */
@@ -87,6 +101,8 @@ export class HomeScreenController extends Controller {
   private readonly completions = new Set<Promise<void>>();
   /** Meanings already asked for a chosen suggestion, read while its headword is looked up. */
   private prefetched: { wordId: number; list: Promise<MeaningsModel[]> } | null = null;
+  /** A local look-up begun when the search button was touched, for the search its tap starts. */
+  private ahead: ReadAhead | null = null;
 
   constructor(private readonly ports: HomeScreenPorts) {
     super();
@@ -204,7 +220,7 @@ export class HomeScreenController extends Controller {
 
   async searchWordLocalDv(text: string, run: SearchRun = this.newRun()): Promise<void> {
     const online = commonStreams.hasInternet;
-    const found = await words.searchWord(text);
+    const found = await (this.takeAhead(text, false)?.dhivehi ?? words.searchWord(text));
     if (found.length === 0) {
       if (online) return this.searchWordOnlineDv(text, run);
       // Not a miss while the headwords are still being stored.
@@ -275,12 +291,21 @@ export class HomeScreenController extends Controller {
     }
   }
 
+  /** The local English look-up: the first screenful read, the matches counted only so far. */
+  private findEnglish(text: string): Promise<ListInParts<MeaningsModel>> {
+    return meanings.findByWordEnInParts(
+      text.toLowerCase(),
+      commonStreams.searchPartialEnglishWord,
+      this.ports.firstScreenful(),
+      COUNTED_FIRST,
+    );
+  }
+
   async searchWordLocalEn(text: string, run: SearchRun = this.newRun()): Promise<void> {
     const online = commonStreams.hasInternet;
-    const partial = commonStreams.searchPartialEnglishWord;
-    const found = await meanings.findByWordEnInParts(text.toLowerCase(), partial, FIRST_SCREENFUL);
+    const found = await (this.takeAhead(text, true)?.english ?? this.findEnglish(text));
     if (found.total > 0) {
-      const complete = found.first.length === found.total;
+      const complete = found.counted && found.first.length === found.total;
       this.whenCurrent(run, () => {
         this.expectedCount = found.total;
         this.setState({ meaningsList: found.first, resultsComplete: complete });
@@ -350,6 +375,57 @@ export class HomeScreenController extends Controller {
     } else {
       this.whenCurrent(run, () => this.showErrorMessage(list === null ? ApiFailure.server : reply.message));
     }
+  }
+
+  /**
+   * Begins the local look-up of `text` when the search button is touched: a finger rests on it for tens of
+   * milliseconds before the tap, and the storage reads the first results meanwhile. The search the tap
+   * starts uses it if it looks up the same text the same way, soon enough; otherwise it is dropped.
+   */
+  readAhead(text: string): void {
+    if (commonStreams.useOnlineDatabase || text === "") return;
+    const english = commonStreams.useEnglishSearch;
+    if (english && text.length < 3) return;
+    const key = this.aheadKey(text, english);
+    if (this.ahead?.key === key && this.ports.now() - this.ahead.at <= READ_AHEAD_MS) return;
+    const at = this.ports.now();
+    if (english) {
+      const found = this.findEnglish(text);
+      found.catch(() => {}); // a failure is met again, and reported, by the search
+      this.keepAhead({ key, at, english: found, live: true });
+      return;
+    }
+    const found = words.searchWord(text);
+    found.catch(() => {});
+    const ahead: ReadAhead = { key, at, dhivehi: found, live: true };
+    this.keepAhead(ahead);
+    // The headword's meanings too, once its id is known; the search takes them as a suggestion's.
+    void found.then(
+      (list) => {
+        if (ahead.live && list.length > 0) this.prefetchMeanings(list[0].wordId);
+      },
+      () => {},
+    );
+  }
+
+  private keepAhead(ahead: ReadAhead): void {
+    if (this.ahead) this.ahead.live = false;
+    this.ahead = ahead;
+  }
+
+  private aheadKey(text: string, english: boolean): string {
+    return english ? `en:${commonStreams.searchPartialEnglishWord}:${text.toLowerCase()}` : `dv:${text}`;
+  }
+
+  /** The read begun by `readAhead` for this look-up, if there is one still fresh; each is used once. */
+  private takeAhead(text: string, english: boolean) {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (!ahead) return null;
+    if (ahead.key === this.aheadKey(text, english) && this.ports.now() - ahead.at <= READ_AHEAD_MS)
+      return ahead;
+    ahead.live = false;
+    return null;
   }
 
   /**
