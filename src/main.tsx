@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { App, Common } from "./common/common";
+import { warmDictionary } from "./common/dictionary/warmDictionary";
 import { afterNextFrame } from "./kit/controller";
 import { SettingsKeys } from "./models/settingsKeys";
 import { SettingsService } from "./models/settingsService";
@@ -7,6 +8,14 @@ import { MyApp, preloadOnboarding } from "./pages/app/MyApp";
 import { preloadTabScreens } from "./pages/app/tabScreens";
 import { startWebAppShell } from "./platform/appShell";
 import { reactRootErrorHandlers } from "./platform/crashReports";
+
+/** After the first frame, before the directories are read: the start's own work is done by then. */
+const WARM_DELAY_MS = 500;
+
+function whenIdle(run: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout });
+  else run();
+}
 
 async function main(): Promise<void> {
   await Common.initPlatformState();
@@ -19,11 +28,9 @@ async function main(): Promise<void> {
   // when the browser is idle a little later (a tab shown before loads its own at once).
   afterNextFrame(() => {
     void shell?.start();
-    setTimeout(() => {
-      if (typeof requestIdleCallback === "function")
-        requestIdleCallback(() => void preloadTabScreens(), { timeout: 5000 });
-      else void preloadTabScreens();
-    }, 3000);
+    // The dictionary's directories are read a moment later, so the first search does not wait for them.
+    setTimeout(() => whenIdle(() => void warmDictionary(), 3000), WARM_DELAY_MS);
+    setTimeout(() => whenIdle(() => void preloadTabScreens(), 5000), 3000);
   });
 }
 

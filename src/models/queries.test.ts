@@ -229,6 +229,20 @@ describe("English look-ups read in parts", () => {
     },
   );
 
+  it("reads the directories once, ahead of the first look-up, which then reads only its blocks", async () => {
+    // A new start: nothing of the dictionary is in memory.
+    DatabaseService.close();
+    await DatabaseService.init();
+    const get = vi.spyOn(IDBObjectStore.prototype, "get");
+    const directoriesRead = () => get.mock.calls.filter(([key]) => String(key).startsWith("dir:")).length;
+    await meanings.warm();
+    expect(directoriesRead()).toBe(2);
+    const parts = await meanings.findByWordEnInParts("late", false, 3, 5);
+    expect(directoriesRead()).toBe(2);
+    expect(await parts.whole()).toEqual(await meanings.getMeaningsByWordEnFull("late"));
+    expect(directoriesRead()).toBe(2);
+  });
+
   it("fills in headwords and keeps the full read's order", async () => {
     const parts = await meanings.findByWordEnInParts("late", false, 3);
     const whole = await parts.whole();

@@ -258,6 +258,19 @@ export class Meanings {
     });
   }
 
+  /**
+   * Reads both directories into memory ahead of the first look-up, and then, in a task of its own, joins
+   * the English texts for the scans. The first search after a start would otherwise wait for all of it:
+   * a directory of a hundred thousand texts takes a good part of a second to decode on a slow phone.
+   */
+  async warm(): Promise<void> {
+    const d = await this.db.readEdition(["words", "meanings"], (view) =>
+      directoryPlan(() => view.meanings as Directory),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    joinedTexts(d);
+  }
+
   getMeaningsByWordEnFull(text: string): Promise<MeaningsModel[]> {
     return this.withHeadwords(wholeEnglish(text));
   }

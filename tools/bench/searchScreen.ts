@@ -154,6 +154,24 @@ async function englishSearch(page: Page, text: string, partial: boolean, reps = 
   return { ms: median(times), cards, spread: spread(times) };
 }
 
+/** How long the user takes from the app's start to a first search: the search button a couple of seconds on. */
+const FIRST_SEARCH_AFTER_MS = 2_000;
+const OPENINGS = 3;
+
+/** Search button → cards drawn for the first search after the app opened, a moment after it did. */
+async function firstEnglishSearch(page: Page, text: string) {
+  const times: number[] = [];
+  for (let r = 0; r < OPENINGS; r++) {
+    await opened(page, { useEnglishSearch: "true", searchPartialEnglishWord: "false" });
+    await page.waitForTimeout(FIRST_SEARCH_AFTER_MS);
+    await page.getByRole("searchbox", { name: "English word" }).fill(text);
+    await armTimer(page);
+    await page.getByRole("button", { name: "ހޯދާ", exact: true }).click();
+    times.push(((await page.evaluate("window.__tapped")) as { ms: number }).ms);
+  }
+  return { ms: median(times), spread: spread(times) };
+}
+
 /** Tap on a suggestion → cards drawn. */
 async function suggestionTap(page: Page, picks: Picks, reps = REPS, open = true) {
   if (open) await opened(page, { useEnglishSearch: "false" });
@@ -217,6 +235,7 @@ export async function searchScreenTables(
       const whole = await englishSearch(page, picks.whole, false);
       const partial = await englishSearch(page, picks.partial, true);
       const tap = await suggestionTap(page, picks);
+      const first = await firstEnglishSearch(page, picks.whole);
       const goal = rate === 1 ? "≤ 50 ms" : "≤ 100 ms";
       const rows: Row[] = [];
       if (rate === 1) {
@@ -244,6 +263,13 @@ export async function searchScreenTables(
           goal,
         },
         {
+          name: `first search after opening (${FIRST_SEARCH_AFTER_MS / 1000} s on) → cards drawn, English whole word`,
+          value: ms(first.ms),
+          against: "",
+          ratio: Number.NaN,
+          goal,
+        },
+        {
           name: "tap a suggestion → cards drawn",
           value: ms(tap.ms),
           against: "",
@@ -256,7 +282,7 @@ export async function searchScreenTables(
         rows,
       });
       console.log(
-        `[search screen] ${rate}×: whole ${ms(whole.ms)} (${whole.spread}), partial ${ms(partial.ms)} (${partial.spread}), tap ${ms(tap.ms)} (${tap.spread})`,
+        `[search screen] ${rate}×: whole ${ms(whole.ms)} (${whole.spread}), partial ${ms(partial.ms)} (${partial.spread}), tap ${ms(tap.ms)} (${tap.spread}), first after opening ${ms(first.ms)} (${first.spread})`,
       );
     }
     const traceDir = options.traceDir;
