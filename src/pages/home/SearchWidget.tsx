@@ -116,6 +116,8 @@ const SearchRow = observer(function SearchRow({ controller }: PartProps) {
         aria-label="ހޯދާ"
         // The look-up starts at the touch; the tap that follows shows what it found.
         onPointerDown={() => controller.readAhead(fieldText())}
+        // The field keeps the focus until the search hides the keyboard: one change of focus, not two.
+        onMouseDown={(e) => e.preventDefault()}
         onClick={runSearch}
       >
         <IonIcon icon={search} aria-hidden="true" />
