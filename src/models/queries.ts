@@ -269,6 +269,9 @@ export class Meanings {
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     joinedTexts(d);
+    // One look-up of a single meaning, so the first search runs code already compiled.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await this.findByWordEnInParts("e", true, 1, 1);
   }
 
   getMeaningsByWordEnFull(text: string): Promise<MeaningsModel[]> {
