@@ -54,6 +54,23 @@ export async function openApp(page: Page, settings: Record<string, string> = {})
     `await (await import("/src/pages/app/tabScreens.ts")).preloadTabScreens();
      await (await import("/src/common/widgets/ionic.tsx")).loadIonicReact();`,
   );
+  // Ionic's app element fetches its own parts (tap handling, focus rings) when the page is next idle,
+  // and does not catch a failed fetch: wait for that idle moment and until nothing more is fetched.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        requestIdleCallback(() => {
+          let seen = -1;
+          const settle = () => {
+            const now = performance.getEntriesByType("resource").length;
+            if (now === seen) return done();
+            seen = now;
+            setTimeout(settle, 300);
+          };
+          settle();
+        });
+      }),
+  );
   for (const started = Date.now(); !(await imported()); ) {
     if (Date.now() - started > 60_000) throw new Error("the first dictionary import did not finish");
     await page.waitForTimeout(200);
