@@ -46,7 +46,8 @@ const firstScreen = { height: 0, shortest: new Map<boolean, number>() };
 
 /** Cards drawn in the first frame of a list: enough to fill what shows of it, by the shortest card seen. */
 export function firstPassCards(withHeadwords: boolean): number {
-  const height = firstScreen.height || screenSize().height;
+  // A turned screen may have less height than was measured.
+  const height = Math.min(firstScreen.height || Number.POSITIVE_INFINITY, screenSize().height);
   return Math.max(1, Math.ceil(height / (firstScreen.shortest.get(withHeadwords) ?? CARD_HEIGHT_PX)));
 }
 
@@ -62,7 +63,7 @@ export function noteListStart(searchRow: HTMLElement): void {
   const page = searchRow.closest<HTMLElement>(".tabs-page");
   const bottom = page ? page.getBoundingClientRect().bottom : window.innerHeight;
   const below = bottom - searchRow.getBoundingClientRect().bottom - PANEL_GAP_PX;
-  if (below >= MIN_CARD_PX) firstScreen.height = Math.min(below, screenSize().height);
+  if (below >= MIN_CARD_PX) firstScreen.height = below;
 }
 
 /**
@@ -78,8 +79,9 @@ function measureFirstScreen(list: HTMLElement, page: HTMLElement | null, withHea
     if (h >= MIN_CARD_PX) shortest = Math.min(shortest, h);
   }
   if (Number.isFinite(shortest)) firstScreen.shortest.set(withHeadwords, shortest);
-  // A list scrolled out of sight, or beyond a screen's height, says nothing of the next one's first frame.
-  if (bottom - top >= MIN_CARD_PX) firstScreen.height = Math.min(bottom - top, screenSize().height);
+  // A list scrolled out of sight says nothing of the next one's first frame; one pushed down by a notice
+  // above it (while the dictionary is prepared) says too little: the larger height is kept.
+  if (bottom - top >= MIN_CARD_PX) firstScreen.height = Math.max(firstScreen.height, bottom - top);
 }
 
 /**
