@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { App, Common } from "./common/common";
 import { warmDictionary } from "./common/dictionary/warmDictionary";
-import { afterNextFrame } from "./kit/controller";
+import { afterNextFrame, whenIdle } from "./kit/controller";
 import { SettingsKeys } from "./models/settingsKeys";
 import { SettingsService } from "./models/settingsService";
 import { MyApp, preloadOnboarding } from "./pages/app/MyApp";
@@ -11,11 +11,6 @@ import { reactRootErrorHandlers } from "./platform/crashReports";
 
 /** After the first frame, before the directories are read: the start's own work is done by then. */
 const WARM_DELAY_MS = 500;
-
-function whenIdle(run: () => void, timeout: number): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout });
-  else run();
-}
 
 async function main(): Promise<void> {
   await Common.initPlatformState();

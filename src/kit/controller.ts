@@ -37,3 +37,13 @@ export function afterNextFrame(callback: () => void): () => void {
   timer = setTimeout(callback, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `callback` once the page has nothing more urgent to do (at the latest after `timeout` ms); where idle
+ * callbacks are missing (Safari), after the next frame. Returns its cancel.
+ */
+export function whenIdle(callback: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback !== "function") return afterNextFrame(callback);
+  const idle = requestIdleCallback(() => callback(), { timeout });
+  return () => cancelIdleCallback(idle);
+}

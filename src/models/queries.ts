@@ -101,6 +101,9 @@ function entriesPlan<T, R = T[]>(
   };
 }
 
+/** Lets the page draw and answer input between two long steps. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A read answered from the directories alone. */
 function directoryPlan<R>(answer: () => R): ReadPlan<R> {
   return { blockIds: [], finish: answer };
@@ -267,10 +270,10 @@ export class Meanings {
     const d = await this.db.readEdition(["words", "meanings"], (view) =>
       directoryPlan(() => view.meanings as Directory),
     );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     joinedTexts(d);
     // One look-up of a single meaning, so the first search runs code already compiled.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     await this.findByWordEnInParts("e", true, 1, 1);
   }
 

@@ -6,10 +6,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { build, preview } from "vite";
 import { storeSettings } from "../../e2e/appHelpers";
 import { formatTable, median, type Row } from "./report";
-import { launchBenchProfile } from "./server";
+import { builtApp, launchBenchProfile } from "./server";
 
 const root = resolve(import.meta.dirname, "../..");
 const REPS = 7;
@@ -91,21 +90,10 @@ async function measure(page: Page): Promise<{ key: number; suggestions: number }
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-kb-build-"));
   const profile = mkdtempSync(join(tmpdir(), "tolmera-bench-kb-"));
-  const configFile = join(root, "vite.config.ts");
-  await build({ root, configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    configFile,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
+  const app = await builtApp(null, { root });
   console.log("[keyboard] built");
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server did not bind");
-  const origin = `http://127.0.0.1:${address.port}`;
+  const origin = app.origin;
   const context = await launchBenchProfile(profile, { width: 390, height: 844 });
   const rows: Row[] = [];
   try {
@@ -167,8 +155,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await context.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
     rmSync(profile, { recursive: true, force: true });
   }
   console.log("\nThe app's Thaana keyboard, phone size");

@@ -52,10 +52,11 @@ export async function startBenchServer(
 
 /**
  * The production build of the app in `root` (another checkout may be compared), served with the synthetic
- * dictionary in place of the sample's. `minify: false` keeps the code's names readable in a profile.
+ * dictionary of `dataDir` in place of the sample's (`null`: the app's own sample). `minify: false` keeps
+ * the code's names readable in a profile.
  */
 export async function builtApp(
-  dataDir: string,
+  dataDir: string | null,
   { root, minify = true }: { root: string; minify?: boolean },
 ): Promise<{ origin: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-build-"));
@@ -76,7 +77,7 @@ export async function builtApp(
     logLevel: "error",
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
-    plugins: [syntheticAssets(dataDir)],
+    plugins: dataDir === null ? [] : [syntheticAssets(dataDir)],
   });
   const address = server.httpServer.address();
   if (!address || typeof address === "string") throw new Error("preview server did not bind");

@@ -4,7 +4,7 @@ import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
 import { devLog } from "../../common/devLog";
 import { tr } from "../../common/languages";
 import { type EditableText, handleDhivehiTyping } from "../../common/thaana/typing";
-import { afterNextFrame, Controller } from "../../kit/controller";
+import { afterNextFrame, Controller, whenIdle } from "../../kit/controller";
 import { TextFieldState } from "../../kit/textFieldState";
 import { meanings, searchedWords, words, wordsNotFound } from "../../models/databaseService";
 import type { ListInParts } from "../../models/queries";
@@ -56,11 +56,9 @@ export function dictionaryReady(): { words: boolean; meanings: boolean } {
 /**
  * Runs `callback` once the screen has been drawn and the page has nothing more urgent to do: the rest of
  * a long list is read then, so its hundreds of small reads never hold up the frame with its first cards.
- * Where idle callbacks are missing (Safari), after the next frame.
  */
 function whenDrawn(callback: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => callback(), { timeout: 500 });
-  else afterNextFrame(callback);
+  whenIdle(callback, 500);
 }
 
 /** A look-up begun at the touch of the search button (`readAhead`). */

@@ -6,6 +6,7 @@ import { tr } from "../../../common/languages";
 import { buildWordShareLink } from "../../../common/share";
 import { getCommonHeader } from "../../../common/widgets/CommonHeader";
 import { LoadingWidget } from "../../../common/widgets/LoadingWidget";
+import { whenIdle } from "../../../kit/controller";
 import { keyboardVisibility } from "../../../platform/keyboard";
 import { screenSize } from "../../../platform/screen";
 import { proposeCorrection } from "../../propose/correctionShortcut";
@@ -134,15 +135,13 @@ export function useWordDialogPresent(open: boolean, listShown: boolean): boolean
   if (open && !present) setPresent(true);
   useEffect(() => {
     if (present || !listShown) return;
-    let idle: number | undefined;
+    let cancelIdle: (() => void) | undefined;
     const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === "function")
-        idle = requestIdleCallback(() => setPresent(true), { timeout: 2000 });
-      else setPresent(true);
+      cancelIdle = whenIdle(() => setPresent(true), 2000);
     }, 0);
     return () => {
       clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
+      cancelIdle?.();
     };
   }, [present, listShown]);
   return present;
