@@ -22,11 +22,13 @@ class FakeWorker implements WorkerLike {
   terminated = false;
   private readonly inside: ((event: MessageEvent) => void)[] = [];
 
-  constructor(behaviour: Behaviour) {
+  constructor(behaviour: Behaviour, heard: (message: SchedulerMessage) => void = () => {}) {
     const scope = {
       postMessage: (message: SchedulerMessage) =>
         setTimeout(() => {
-          if (!this.terminated) this.onmessage?.({ data: message } as MessageEvent);
+          if (this.terminated) return;
+          heard(message);
+          this.onmessage?.({ data: message } as MessageEvent);
         }, 0),
       addEventListener: (_type: "message", listener: (event: MessageEvent) => void) =>
         this.inside.push(listener),
@@ -68,6 +70,8 @@ interface Tab {
 function tab(options: {
   databaseName: string;
   behaviour: (spawnIndex: number) => Behaviour;
+  /** Told of each message a worker sends, as the scheduler is handed it. */
+  heard?: (spawnIndex: number, message: SchedulerMessage) => void;
   locks?: LockManagerLike;
   channelName?: string;
   online?: boolean;
@@ -82,7 +86,8 @@ function tab(options: {
     databaseName: options.databaseName,
     spawn: (entryPoint) => {
       expect(entryPoint).toBe("callbackDispatcher");
-      const worker = new FakeWorker(options.behaviour(spawned.length));
+      const index = spawned.length;
+      const worker = new FakeWorker(options.behaviour(index), (m) => options.heard?.(index, m));
       spawned.push(worker);
       return worker;
     },
@@ -306,13 +311,18 @@ describe("WebWorkScheduler", () => {
         events.push(`spawn ${i}`);
         return { kind: "handler", handler };
       },
+      heard: (i, message) => events.push(`${message.type} ${i}`),
     });
     await t.scheduler.registerOneOffTask(task("u1", "first", 0));
     await t.scheduler.registerOneOffTask(task("u2", "second", 0));
     await t.scheduler.initialize("callbackDispatcher");
     // The second runs and ends while the first still runs.
     await until(() => events.includes("end second"));
-    expect(events.indexOf("spawn 1")).toBeGreaterThan(events.indexOf("run first"));
+    // The second worker starts only after the scheduler has heard the first one is ready (when the first
+    // begins its run is the worker's own timing).
+    expect(events.indexOf("ready 0")).toBeGreaterThanOrEqual(0);
+    expect(events.indexOf("spawn 1")).toBeGreaterThan(events.indexOf("ready 0"));
+    expect(events).toContain("run first");
     expect(events).not.toContain("end first");
     release();
     await until(() => t.outcomes.length === 2);
