@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATABASE_NAME } from "../../models/database";
 import { DatabaseService, meanings } from "../../models/databaseService";
 import { SettingsService } from "../../models/settingsService";
-import { IMPORT_RECHECK_MS, warmDictionary } from "./warmDictionary";
+import { IMPORT_RECHECK_MS } from "./dictionaryReady";
+import { warmDictionary } from "./warmDictionary";
 
 beforeEach(async () => {
   DatabaseService.close();

@@ -2,10 +2,10 @@
 import { ApiFailure, App, meaningsFromData } from "../../common/api";
 import { hasInternet } from "../../common/commonStreams";
 import { devLog } from "../../common/devLog";
+import { untilDictionaryWhole } from "../../common/dictionary/dictionaryReady";
 import { tr } from "../../common/languages";
 import { DatabaseService, meanings, words } from "../../models/databaseService";
 import type { MeaningsModel } from "../../models/records";
-import { dictionaryReady } from "../home/homeScreenController";
 import { parseSharedWordCode, SharedWordMessageKeys } from "./sharedWordLink";
 
 /** How long a link waits for the first import before it looks elsewhere. */
@@ -37,13 +37,8 @@ export const appSharedWordSources: SharedWordSources = {
     const entry = await DatabaseService.db().SearchedWordsModel.get(id);
     return entry?.wordDv ?? "";
   },
-  async waitForLocal() {
-    const complete = () => dictionaryReady().words && dictionaryReady().meanings;
-    for (const started = Date.now(); !complete(); ) {
-      if (Date.now() - started > LOCAL_WAIT_MS) return false;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    return true;
+  waitForLocal() {
+    return untilDictionaryWhole(LOCAL_WAIT_MS);
   },
   online: () => hasInternet(),
   searchOnline: (word) => App.searchMeaningsOnline(word),

@@ -1,22 +1,14 @@
 import { Suspense, useEffect, useState } from "react";
+import { dictionaryWhole, IMPORT_RECHECK_MS } from "../../common/dictionary/dictionaryReady";
 import { lazyPart } from "../../common/widgets/lazyPart";
-import { dictionaryReady } from "./homeScreenController";
-
-/** How often the imported flags are read again while the first import runs (they are not observable). */
-const RECHECK_MS = 250;
-
-function ready(): boolean {
-  const r = dictionaryReady();
-  return r.words && r.meanings;
-}
 
 function useDictionaryReady(): boolean {
-  const [isReady, setReady] = useState(ready);
+  const [isReady, setReady] = useState(dictionaryWhole);
   useEffect(() => {
     if (isReady) return;
     const timer = setInterval(() => {
-      if (ready()) setReady(true);
-    }, RECHECK_MS);
+      if (dictionaryWhole()) setReady(true);
+    }, IMPORT_RECHECK_MS);
     return () => clearInterval(timer);
   }, [isReady]);
   return isReady;

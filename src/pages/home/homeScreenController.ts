@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { APICalls, ApiFailure, type ApiResponseModel, meaningsFromData } from "../../common/api";
 import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
 import { devLog } from "../../common/devLog";
+import { dictionaryReady } from "../../common/dictionary/dictionaryReady";
 import { tr } from "../../common/languages";
 import { type EditableText, handleDhivehiTyping } from "../../common/thaana/typing";
 import { afterNextFrame, Controller, whenIdle } from "../../kit/controller";
@@ -43,14 +44,6 @@ export interface HomeScreenPorts {
   reportError(error: unknown): void;
   /** How many cards of English results fill the first frame of their list. */
   firstScreenful(): number;
-}
-
-/** Which parts of the local dictionary have been stored in full (the first import may still run). */
-export function dictionaryReady(): { words: boolean; meanings: boolean } {
-  return {
-    words: SettingsService.getBool(SettingsKeys.tolmeraWordsImported),
-    meanings: SettingsService.getBool(SettingsKeys.tolmeraMeaningsImported),
-  };
 }
 
 /**
