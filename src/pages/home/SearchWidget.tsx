@@ -233,6 +233,8 @@ const Results = observer(function Results({ controller }: PartProps) {
   if (controller.meaningsList.length === 0) return null;
   return (
     <MeaningList
+      // Each search's list starts anew (its first frame is sized for it); the rest of a list keeps it.
+      key={controller.listRun}
       meanings={controller.meaningsList}
       total={controller.resultCount}
       searchText={controller.searchFieldEn.text}

@@ -86,6 +86,8 @@ export class HomeScreenController extends Controller {
   private expectedCount = 0;
   /** The Dhivehi headword whose meanings are shown ("" for none, or for an English search). */
   resultWord = "";
+  /** The search whose results are shown: a new search's list is a new list, its rest is the same one. */
+  listRun = 0;
 
   private runs = 0;
   private readonly writes = new Set<Promise<unknown>>();
@@ -108,6 +110,7 @@ export class HomeScreenController extends Controller {
       resultsComplete: observable,
       expectedCount: observable,
       resultWord: observable,
+      listRun: observable,
       setState: action,
       showErrorMessage: action,
       clearButtonClicked: action,
@@ -173,6 +176,7 @@ export class HomeScreenController extends Controller {
       });
       this.message = "";
       this.isMessageVisible = false;
+      this.listRun = run.id;
     });
     if (text === "") {
       this.setState({ isLoading: false });
