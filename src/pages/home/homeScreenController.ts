@@ -23,6 +23,8 @@ export const SearchMessages = {
 } as const;
 
 export const SUGGESTION_MIN_CHARS = 4;
+/** An English search needs this many letters. */
+const ENGLISH_MIN_CHARS = 3;
 /**
  * English matches counted before the first frame: enough to tell a short list from a long one. The rest
  * of a long list is found after that frame; the first matches of a common word lie near the start.
@@ -184,7 +186,7 @@ export class HomeScreenController extends Controller {
       return;
     }
     const english = commonStreams.useEnglishSearch;
-    if (english && text.length < 3) {
+    if (english && text.length < ENGLISH_MIN_CHARS) {
       this.setState({ isLoading: false });
       this.showErrorMessage(SearchMessages.threeEnglishLetters);
       return;
@@ -380,7 +382,7 @@ export class HomeScreenController extends Controller {
   readAhead(text: string): void {
     if (commonStreams.useOnlineDatabase || text === "") return;
     const english = commonStreams.useEnglishSearch;
-    if (english && text.length < 3) return;
+    if (english && text.length < ENGLISH_MIN_CHARS) return;
     const key = this.aheadKey(text, english);
     if (this.ahead?.key === key && this.ports.now() - this.ahead.at <= READ_AHEAD_MS) return;
     const at = this.ports.now();
