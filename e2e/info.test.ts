@@ -222,6 +222,22 @@ describe("information page", () => {
         ]),
       ),
     ).toEqual([]);
+    // ... a namespace that no style of the app (every tab's, Ionic's included) gives any look.
+    const css = await page.evaluate(() => {
+      const selectors: string[] = [];
+      const walk = (rules: CSSRuleList) => {
+        for (const rule of rules) {
+          if (rule instanceof CSSStyleRule) selectors.push(rule.selectorText);
+          if ("cssRules" in rule) walk((rule as CSSGroupingRule).cssRules);
+        }
+      };
+      for (const sheet of document.styleSheets) walk(sheet.cssRules);
+      for (const root of document.querySelectorAll("*"))
+        if (root.shadowRoot) for (const sheet of root.shadowRoot.adoptedStyleSheets) walk(sheet.cssRules);
+      return { rules: selectors.length, svc: selectors.filter((s) => /\.svc-/i.test(s)) };
+    });
+    expect(css.rules).toBeGreaterThan(100);
+    expect(css.svc).toEqual([]);
 
     expect(await page.locator(".svc-h").innerText()).toBe("ސުރުޚީ");
     expect(await content().locator("li").count()).toBeGreaterThanOrEqual(2);
