@@ -79,6 +79,8 @@ export class CommonConnectivity {
   }
 
   async _checkStatus(type: ConnectionType): Promise<void> {
+    // The type is known at once: a one-off check answering meanwhile speaks of this connection.
+    this.lastType = type;
     let reachable: boolean;
     try {
       reachable = await checkReachable(this.lookup);
@@ -86,7 +88,6 @@ export class CommonConnectivity {
       console.warn("connectivity check failed", error);
       return;
     }
-    this.lastType = type;
     this.lastReachable = reachable;
     this.myStream.publish({ [type]: reachable });
   }
