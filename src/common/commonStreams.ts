@@ -32,6 +32,11 @@ export class CommonStreams extends Controller {
   apiUrl = "";
   isUserLoggedIn = false;
   hasInternet = false;
+  /**
+   * The last answer of the reachability check (null before the first). A connection that is up does not
+   * mean the service answers: false says the check has just failed on it.
+   */
+  hostReachable: boolean | null = null;
   connectionStatus = "";
   useOnlineDatabase = false;
   useOfflineDatabase = true;
@@ -52,6 +57,7 @@ export class CommonStreams extends Controller {
       apiUrl: observable,
       isUserLoggedIn: observable,
       hasInternet: observable,
+      hostReachable: observable,
       connectionStatus: observable,
       useOnlineDatabase: observable,
       useOfflineDatabase: observable,
@@ -84,6 +90,7 @@ export class CommonStreams extends Controller {
   onConnectivity(event: ConnectivityEvent): void {
     const { hasInternet, status } = describeConnectivity(event);
     this.hasInternet = hasInternet;
+    this.hostReachable = Object.values(event)[0] ?? null;
     this.connectionStatus = status;
   }
 
@@ -97,6 +104,7 @@ export type CommonStreamsField =
   | "apiUrl"
   | "isUserLoggedIn"
   | "hasInternet"
+  | "hostReachable"
   | "connectionStatus"
   | "useOnlineDatabase"
   | "useOfflineDatabase"

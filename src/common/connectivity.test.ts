@@ -5,7 +5,7 @@ import {
   type ConnectivitySource,
   SocketError,
 } from "../platform/connectivity";
-import { describeConnectivity } from "./commonStreams";
+import { CommonStreams, describeConnectivity } from "./commonStreams";
 import { CommonConnectivity, type ConnectivityEvent } from "./connectivity";
 
 function fakeSource(initial: ConnectionType[]) {
@@ -80,6 +80,34 @@ describe("CommonConnectivity", () => {
     await broken._checkStatus("wifi");
     expect(seen).toEqual([]);
     await expect(broken.isInternetConnected()).rejects.toThrow("bug");
+  });
+
+  it("a one-off check that answers otherwise than the last publishes it for the last type, and the shared state follows", async () => {
+    let answers = false;
+    const monitor = new CommonConnectivity(fakeSource(["wifi"]).source, async () => answers);
+    const streams = new CommonStreams();
+    monitor.listen((e) => streams.onConnectivity(e));
+    expect(await events(monitor, 1)).toEqual([{ wifi: false }]);
+    // Up, yet not answering: the connection counts, the check's answer is kept beside it.
+    expect(streams).toMatchObject({
+      hasInternet: true,
+      hostReachable: false,
+      connectionStatus: "WiFi: Offline",
+    });
+
+    const seen: ConnectivityEvent[] = [];
+    monitor.listen((e) => seen.push(e));
+    await expect(monitor.isInternetConnected()).resolves.toBe(false);
+    expect(seen).toEqual([]);
+    answers = true;
+    await expect(monitor.isInternetConnected()).resolves.toBe(true);
+    await expect(monitor.isInternetConnected()).resolves.toBe(true);
+    expect(seen).toEqual([{ wifi: true }]);
+    expect(streams).toMatchObject({
+      hasInternet: true,
+      hostReachable: true,
+      connectionStatus: "WiFi: Online",
+    });
   });
 
   it("publishes nothing once closed", async () => {

@@ -49,6 +49,9 @@ export class CommonConnectivity {
 
   readonly myStream = new Broadcast<ConnectivityEvent>();
   private unsubscribe: (() => void) | null = null;
+  /** The connection type of the last event, and the last answer of the reachability check. */
+  private lastType: ConnectionType | null = null;
+  private lastReachable: boolean | null = null;
 
   constructor(
     private readonly source: ConnectivitySource,
@@ -76,6 +79,8 @@ export class CommonConnectivity {
   }
 
   async _checkStatus(type: ConnectionType): Promise<void> {
+    // The type is known at once: a one-off check answering meanwhile speaks of this connection.
+    this.lastType = type;
     let reachable: boolean;
     try {
       reachable = await checkReachable(this.lookup);
@@ -83,6 +88,7 @@ export class CommonConnectivity {
       console.warn("connectivity check failed", error);
       return;
     }
+    this.lastReachable = reachable;
     this.myStream.publish({ [type]: reachable });
   }
 
@@ -96,8 +102,16 @@ export class CommonConnectivity {
     this.myStream.close();
   }
 
-  isInternetConnected(): Promise<boolean> {
-    return checkReachable(this.lookup);
+  /**
+   * A one-off reachability check. An answer that differs from the last one is published for the last
+   * connection type, so whoever reads the monitor's state sees a network that stopped or started answering.
+   */
+  async isInternetConnected(): Promise<boolean> {
+    const reachable = await checkReachable(this.lookup);
+    const changed = reachable !== this.lastReachable;
+    this.lastReachable = reachable;
+    if (changed && this.lastType !== null) this.myStream.publish({ [this.lastType]: reachable });
+    return reachable;
   }
 }
 

@@ -31,6 +31,17 @@ function later(run: () => void): void {
   }, SDK_DELAY_MS);
 }
 
+/**
+ * The SDK keeps its state in the window's "__SENTRY__". An element with that id or name (in markup from
+ * outside) would answer there instead, and the SDK's set-up would throw on it for the whole session: an
+ * own property of the window comes before any element's name.
+ */
+function reserveSdkGlobal(): void {
+  if (typeof window === "undefined") return;
+  const global = window as unknown as Record<string, unknown>;
+  if (!Object.hasOwn(global, "__SENTRY__")) global.__SENTRY__ = {};
+}
+
 export interface CrashReportingOptions {
   /** The DSN; the build's by default. null keeps reports in the developer log only. */
   dsn?: string | null;
@@ -43,12 +54,14 @@ export function installCrashReporting(options: CrashReportingOptions = {}): void
   const dsn = options.dsn === undefined ? crashReportDsn : options.dsn;
   if (!installed && dsn) {
     // The SDK's set-up and the scrubbing of what it sends come with it.
-    loadSdk = () =>
-      Promise.all([import("@sentry/browser"), import("./crashReportsSdk")]).then(([S, setup]) => {
+    loadSdk = () => {
+      reserveSdkGlobal();
+      return Promise.all([import("@sentry/browser"), import("./crashReportsSdk")]).then(([S, setup]) => {
         setup.initSdk(S, dsn, options);
         for (const e of early.splice(0)) capture(S, e.error, e.fatal, e.context);
         return S;
       });
+    };
     installed = true;
     later(() => void sentry()?.catch(() => {}));
   }

@@ -129,6 +129,7 @@ describe("callPostApi against the development service", () => {
   it.each([
     ["HTTP 500", { status: 500 }, false, ApiFailure.server, ""],
     ["HTTP 404", { status: 404 }, false, ApiFailure.server, ""],
+    ["HTTP 413, a body over the service's limit", { status: 413 }, false, ApiFailure.tooLarge, ""],
     ["a JSON list body", { reply: "list" }, false, ApiFailure.server, ""],
     ["a plain text body", { reply: "text" }, false, ApiFailure.server, ""],
     ["broken JSON", { reply: "broken-json" }, false, ApiFailure.server, ""],
@@ -139,6 +140,21 @@ describe("callPostApi against the development service", () => {
     switches(s as Partial<Switches>);
     const reply = await APICalls.callPostApi("/search_word", { searchText: "ފޮތް" }, "token");
     expect(reply).toEqual(new ApiResponseModel(status, message, data));
+  });
+
+  it("a photo over the service's body limit is said, in Dhivehi, to be too large", async () => {
+    const big = filePart(new Blob([new Uint8Array(12 * 1024 * 1024)], { type: "image/jpeg" }), "big.jpg");
+    const fields = {
+      propose_type: 5,
+      word_dv: "ފޮތް",
+      word_en: "",
+      details: "",
+      sender_email: "a@b.test",
+      file: big,
+    };
+    const reply = await APICalls.callPostApi("/propose", fields, "token");
+    expect(reply).toEqual(new ApiResponseModel(false, ApiFailure.tooLarge, ""));
+    expect(reply.message).toMatch(/^[\u0780-\u07bf\s!.]+$/);
   });
 
   it('gives up after the time limit with "Time out"', async () => {

@@ -21,7 +21,19 @@ export const ApiFailure = {
   timeOut: "Time out",
   handshake: "Hand shake error",
   server: "Server Error.",
+  /** The service refused the request as larger than it takes (HTTP 413): only a photo makes one so large. */
+  tooLarge: "ތަސްވީރު ބޮޑުވެގެން ބަލައެއް ނުގަނެވުނު! ކުޑަ ތަސްވީރެއް ނަންގަވާ.",
 } as const;
+
+/** The HTTP status of a request body over the service's limit. */
+const PAYLOAD_TOO_LARGE = 413;
+
+class TooLargeError extends Error {
+  constructor() {
+    super(`HTTP status ${PAYLOAD_TOO_LARGE}`);
+    this.name = "TooLargeError";
+  }
+}
 
 export const API_TIME_LIMIT_MS = 30_000;
 
@@ -75,6 +87,7 @@ export const APICalls = {
       });
       if (response.status < 200 || response.status > 299) {
         await response.body?.cancel().catch(() => {});
+        if (response.status === PAYLOAD_TOO_LARGE) throw new TooLargeError();
         throw new Error(`HTTP status ${response.status}`);
       }
       const text = await response.text();
@@ -90,6 +103,7 @@ export const APICalls = {
       if (kind === "timeOut") return ApiResponseModel.failure(ApiFailure.timeOut);
       if (kind === "handshake") return ApiResponseModel.failure(ApiFailure.handshake);
       devLog(`${path}: ${errorText(error)} 003`);
+      if (error instanceof TooLargeError) return ApiResponseModel.failure(ApiFailure.tooLarge);
       return ApiResponseModel.failure(ApiFailure.server);
     }
   },

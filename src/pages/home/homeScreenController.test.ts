@@ -409,6 +409,38 @@ describe("online Dhivehi look-up", () => {
   });
 });
 
+describe("a network that is up but does not answer", () => {
+  // The device has Wi-Fi, and the reachability check on it has just failed.
+  beforeEach(() => {
+    commonStreams.set({ hostReachable: false });
+    ports.reachable = false;
+  });
+
+  it.each([
+    ["a Dhivehi word missing locally", false, "ހަނދު", OFFLINE_MISS, 0, [true]],
+    ["a local headword without meanings", false, "ގެ", UNDER_REVISION, 0, []],
+    ["an online Dhivehi look-up", true, "ފެން", USE_WIFI, 1, []],
+  ])(
+    "%s: the check is asked again, and its failure shows the offline message without calling the service",
+    async (_case, online, word, message, bars, missFlags) => {
+      settings(online, false, true);
+      await controller.searchWord(word);
+      expect(shown()).toEqual({ meanings: [], message, loading: false });
+      expect(ports.bars).toBe(bars);
+      expect(service).not.toHaveBeenCalled();
+      expect((await notFound()).map((r) => r.offlineDatabase)).toEqual(missFlags);
+    },
+  );
+
+  it("a check that passes again sends the look-up to the service", async () => {
+    settings(false, false, true);
+    ports.reachable = true;
+    serve({ "/search_word": () => ok([senseJson(90, 9, "moon")]) });
+    await controller.searchWord("ހަނދު");
+    expect(shown()).toEqual({ meanings: [90], message: null, loading: false });
+  });
+});
+
 describe("a long English result list", () => {
   const LONG = COUNTED_FIRST * 2 + 7;
   beforeEach(async () => {

@@ -219,7 +219,7 @@ export class HomeScreenController extends Controller {
     const online = commonStreams.hasInternet;
     const found = await (this.takeAhead(text, false)?.dhivehi ?? words.searchWord(text));
     if (found.length === 0) {
-      if (online) return this.searchWordOnlineDv(text, run);
+      if (online && (await this.serviceAnswers())) return this.searchWordOnlineDv(text, run);
       // Not a miss while the headwords are still being stored.
       if (!dictionaryReady().words) return this.whenCurrent(run, () => this.showStillPreparing());
       this.saveWordNotFoundRecord(true, text);
@@ -238,7 +238,7 @@ export class HomeScreenController extends Controller {
       this.whenCurrent(run, () => this.setState({ meaningsList: local, resultWord: text }));
       return;
     }
-    if (online) return this.searchMeaningsOnlineDv(text, run);
+    if (online && (await this.serviceAnswers())) return this.searchMeaningsOnlineDv(text, run);
     // Meanings still being stored are not meanings under revision.
     if (!dictionaryReady().meanings) return this.whenCurrent(run, () => this.showStillPreparing());
     this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.underRevision));
@@ -261,7 +261,7 @@ export class HomeScreenController extends Controller {
   }
 
   async searchWordOnlineDv(text: string, run: SearchRun = this.newRun()): Promise<void> {
-    if (!commonStreams.hasInternet) {
+    if (!commonStreams.hasInternet || !(await this.serviceAnswers())) {
       this.whenCurrent(run, () => {
         this.ports.showTurnOnWifiOrData();
         this.showErrorMessage(SearchMessages.useWifiOrData);
@@ -345,6 +345,20 @@ export class HomeScreenController extends Controller {
   /** Resolves once every result list begun so far has been read whole (or given up). */
   async resultsRead(): Promise<void> {
     while (this.completions.size > 0) await Promise.allSettled([...this.completions]);
+  }
+
+  /**
+   * Whether the service can answer a Dhivehi look-up on a connection that is up. When the reachability
+   * check has just failed (a network that is up but does not answer), it is asked again and its answer
+   * taken, rather than sending the look-up into a network that gives only "Server Error.".
+   */
+  private async serviceAnswers(): Promise<boolean> {
+    if (commonStreams.hostReachable !== false) return true;
+    try {
+      return await this.ports.isInternetConnected();
+    } catch {
+      return false;
+    }
   }
 
   async searchWordOnlineEn(text: string, run: SearchRun = this.newRun()): Promise<void> {

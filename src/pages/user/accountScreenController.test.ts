@@ -134,7 +134,7 @@ afterEach(() => vi.restoreAllMocks());
 const messages = () => bars.map((b) => b.description);
 
 describe("loginUser", () => {
-  it("signs in with the address in lower case, stores the user and the user settings in order, and shows the details", async () => {
+  it("signs in with the address in lower case, stores the user and the user's own settings, and shows the details", async () => {
     const c = controller();
     type(c, "login", { email: "  Reader@Tolmera.TEST ", password: " secret-1 " });
     // The rule reads the text as typed: surrounding spaces make the address malformed.
@@ -151,9 +151,9 @@ describe("loginUser", () => {
       uid: "u-7",
       isUserLoggedIn: "true",
       tolmera_propose_photo: "1",
-      b_setting: "x",
     });
-    expect(Object.keys(stored()).slice(-2)).toEqual(["tolmera_propose_photo", "b_setting"]);
+    // A key of the reply that is no user setting is not stored.
+    expect(stored().b_setting).toBeUndefined();
     expect(messages()).toEqual([MessageKeys.loggedIn]);
     expect(streams.accountSubScreen).toBe(AccountSubScreens.accountDetails);
     expect([c.displayName, c.password, c.forms.login.password.text]).toEqual(["ޢަލީ", "", ""]);
@@ -217,9 +217,9 @@ describe("loginUser", () => {
 
   it.each([
     ["data that is a list", ["tolmera_propose_photo", "1"], {}],
-    ["a value that is not a text", { first: "1", second: 2, third: "3" }, { first: "1" }],
+    ["a value that is not a text", { tolmera_propose_photo: "1", second: 2, third: "3" }, {}],
   ])(
-    "a user-settings reply with %s is an unknown error, after the pairs before it and the login state are stored",
+    "a user-settings reply with %s is an unknown error, storing none of it, after the login state is stored",
     async (_what, data, kept) => {
       settingsReply = new ApiResponseModel(true, "", data);
       const c = controller();
@@ -228,7 +228,7 @@ describe("loginUser", () => {
       expect(messages()).toEqual([MessageKeys.unknownError]);
       expect(streams.accountSubScreen).toBe(AccountSubScreens.login);
       expect(stored()).toMatchObject({ ...kept, isUserLoggedIn: "true", uid: "u-7" });
-      expect(stored().third).toBeUndefined();
+      expect([stored().tolmera_propose_photo, stored().third]).toEqual([undefined, undefined]);
     },
   );
 
