@@ -12,6 +12,7 @@ import type { ListInParts } from "../../models/queries";
 import { type MeaningsModel, WordSuggestionsModel, type WordsModel } from "../../models/records";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
+import { nearEnglishWords, nearHeadwords } from "../../search/nearWordSearch";
 import { HomeTextKeys } from "./homeTexts";
 
 export const SearchMessages = {
@@ -90,6 +91,11 @@ export class HomeScreenController extends Controller {
   resultWord = "";
   /** The search whose results are shown: a new search's list is a new list, its rest is the same one. */
   listRun = 0;
+  /**
+   * The stored words nearest the text of a search that found nothing, nearest first: empty when none is
+   * near, null when none were looked for (a found word, or no stored words to look in).
+   */
+  nearWords: string[] | null = null;
 
   private runs = 0;
   private readonly writes = new Set<Promise<unknown>>();
@@ -113,6 +119,7 @@ export class HomeScreenController extends Controller {
       expectedCount: observable,
       resultWord: observable,
       listRun: observable,
+      nearWords: observable.ref,
       setState: action,
       showErrorMessage: action,
       clearButtonClicked: action,
@@ -152,7 +159,7 @@ export class HomeScreenController extends Controller {
     values: Partial<
       Pick<
         HomeScreenController,
-        "isLoading" | "meaningsList" | "resultsComplete" | "suggestionsOpen" | "resultWord"
+        "isLoading" | "meaningsList" | "resultsComplete" | "suggestionsOpen" | "resultWord" | "nearWords"
       >
     >,
   ): void {
@@ -175,6 +182,7 @@ export class HomeScreenController extends Controller {
         meaningsList: this.meaningsList.length === 0 ? this.meaningsList : [],
         resultsComplete: true,
         resultWord: "",
+        nearWords: null,
       });
       this.message = "";
       this.isMessageVisible = false;
@@ -223,7 +231,8 @@ export class HomeScreenController extends Controller {
       // Not a miss while the headwords are still being stored.
       if (!dictionaryReady().words) return this.whenCurrent(run, () => this.showStillPreparing());
       this.saveWordNotFoundRecord(true, text);
-      this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.offlineMiss));
+      const near = await this.findNearWords(text, false);
+      this.whenCurrent(run, () => this.showMiss(SearchMessages.offlineMiss, near));
       return;
     }
     const wordId = found[0].wordId;
@@ -271,7 +280,8 @@ export class HomeScreenController extends Controller {
     const reply = await APICalls.callPostApi("/search_word", { searchText: text }, "token");
     if (!reply.status) {
       this.saveWordNotFoundRecord(false, text);
-      this.whenCurrent(run, () => this.showErrorMessage(reply.message));
+      const near = isServiceFailure(reply) ? null : await this.findNearWords(text, false);
+      this.whenCurrent(run, () => this.showMiss(reply.message, near));
       return;
     }
     const list = this.replyMeanings(reply);
@@ -312,7 +322,8 @@ export class HomeScreenController extends Controller {
     }
     if (online) return this.searchWordOnlineEn(text, run);
     if (!dictionaryReady().meanings) return this.whenCurrent(run, () => this.showStillPreparing());
-    this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.offlineMiss));
+    const near = await this.findNearWords(text, true);
+    this.whenCurrent(run, () => this.showMiss(SearchMessages.offlineMiss, near));
   }
 
   /**
@@ -369,9 +380,40 @@ export class HomeScreenController extends Controller {
         this.setState({ meaningsList: list });
         this.message = "";
       });
+    } else if (list === null) {
+      this.whenCurrent(run, () => this.showErrorMessage(ApiFailure.server));
     } else {
-      this.whenCurrent(run, () => this.showErrorMessage(list === null ? ApiFailure.server : reply.message));
+      const near = isServiceFailure(reply) ? null : await this.findNearWords(text, true);
+      this.whenCurrent(run, () => this.showMiss(reply.message, near));
     }
+  }
+
+  /**
+   * The stored words nearest a text that was not found: the headwords, or the English equivalents. Null
+   * where they are not all stored (a first import still running; the online setting with no import), and
+   * where the search for them fails: the miss itself is then all there is to show.
+   */
+  private async findNearWords(text: string, english: boolean): Promise<string[] | null> {
+    const ready = dictionaryReady();
+    if (!(english ? ready.meanings : ready.words)) return null;
+    try {
+      const near = await (english ? nearEnglishWords(text) : nearHeadwords(text));
+      return near.map((w) => w.text);
+    } catch (error) {
+      devLog(`findNearWords: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private showMiss(message: string, near: string[] | null): void {
+    this.nearWords = near;
+    this.showErrorMessage(message);
+  }
+
+  /** A near word tapped: it is looked up as if typed into the field of the language searched. */
+  async searchNearWord(text: string): Promise<void> {
+    (commonStreams.useEnglishSearch ? this.searchFieldEn : this.searchFieldDv).setText(text);
+    await this.searchWord(text);
   }
 
   /**
@@ -536,6 +578,7 @@ export class HomeScreenController extends Controller {
     this.meaningsList = [];
     this.resultsComplete = true;
     this.resultWord = "";
+    this.nearWords = null;
     this.isMessageVisible = false;
     this.update();
   }
@@ -583,4 +626,9 @@ export class HomeScreenController extends Controller {
       return null;
     }
   }
+}
+
+/** A reply that says the service could not be asked, rather than that it does not know the word. */
+function isServiceFailure(reply: ApiResponseModel): boolean {
+  return (Object.values(ApiFailure) as string[]).includes(reply.message);
 }
