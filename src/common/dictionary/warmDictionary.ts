@@ -14,7 +14,9 @@ export async function warmDictionary(): Promise<void> {
   // Without a database (it failed to open) there is nothing to read ahead; a search says so itself.
   try {
     await meanings.warm();
-    // The near words of a first miss, made from the directories just read.
-    await warmNearWords();
-  } catch {}
+  } catch {
+    return;
+  }
+  // The near words of a first miss, made from the directories just read, in tasks of their own.
+  void warmNearWords().catch(() => {});
 }
