@@ -23,7 +23,7 @@ function indexOf(kind: CollectionKind, d: Directory, pause?: () => Promise<void>
     // The headwords' directory keeps its texts in code unit order already; the English texts are sorted.
     index =
       kind === "words"
-        ? Promise.resolve(NearWordIndex.ofSorted(dhivehiCosts, d.texts, d.order))
+        ? NearWordIndex.ofSorted(dhivehiCosts, d.texts, d.order, pause)
         : NearWordIndex.build(englishCosts, d.texts, pause);
     indexes.set(d, index);
     // A build that failed is tried again at the next ask.

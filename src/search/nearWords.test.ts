@@ -21,14 +21,14 @@ const headwords = sample("words.json").map((w) => w.approved_word_dv);
 const english = sample("meanings.json").map((m) => m.word_en_meaning.toLowerCase());
 
 /** The index as the app makes it of the headwords' directory: the texts with their code unit order. */
-function headwordIndex(texts: readonly string[]): NearWordIndex {
+function headwordIndex(texts: readonly string[]): Promise<NearWordIndex> {
   const order = Array.from(texts.keys()).sort((a, b) =>
     texts[a] < texts[b] ? -1 : texts[a] > texts[b] ? 1 : a - b,
   );
   return NearWordIndex.ofSorted(dhivehiCosts, texts, order);
 }
 
-const dhivehi = headwordIndex(headwords);
+const dhivehi = await headwordIndex(headwords);
 const englishIndex = await NearWordIndex.build(englishCosts, english);
 
 describe("the edit costs", () => {
@@ -131,10 +131,10 @@ describe("near English equivalents of the sample dictionary", () => {
 });
 
 describe("ranking", () => {
-  it("by cost, then by the usual order; each text once, never the text itself, at most five", () => {
+  it("by cost, then by the usual order; each text once, never the text itself, at most five", async () => {
     // Ranks are the texts' places: ބި (3) comes before ބަ (4) at the same cost.
     const texts = ["ބޫ", "ބު", "ބޮ", "ބި", "ބަ", "ބި", "ބެ", "ބޯ", "ކު"];
-    const index = headwordIndex(texts);
+    const index = await headwordIndex(texts);
     const near = index.nearest("ބު");
     expect(near.map((w) => [w.text, w.cost])).toEqual([
       ["ބޫ", 1],
@@ -159,10 +159,10 @@ describe("ranking", () => {
 });
 
 describe("the index against measuring every word", () => {
-  it("finds what the full scan finds, for slips of every kind at a few thousand headwords", () => {
+  it("finds what the full scan finds, for slips of every kind at a few thousand headwords", async () => {
     const d = generateDictionary({ words: 3000, meanings: 10, seed: 7 });
     const texts = d.words.map((w) => w.approved_word_dv);
-    const index = headwordIndex(texts);
+    const index = await headwordIndex(texts);
     // Deterministic slips: change, drop, double or swap a character, or put a near letter in.
     const slips = [
       (c: string[], k: number) => c.splice(k, 1),

@@ -197,7 +197,55 @@ function sharedPrefix(a: string, b: string): number {
   return p;
 }
 
-const cheapest = (m: CostModel) => Math.max(1, Math.min(...m.indel));
+/** What a look-up walks: the words in order, each by the part after the prefix it shares with the one before. */
+interface Layout {
+  /** shared[k]: the length of the prefix word k shares with word k − 1 (0 for the first). */
+  shared: Uint16Array;
+  /** Word k's characters beyond its shared prefix are chars[starts[k] .. starts[k + 1]). */
+  starts: Uint32Array;
+  chars: Uint16Array;
+  /** The cost model's class of each of `chars`. */
+  classes: Uint8Array;
+}
+
+const SLICE = 10_000;
+
+/**
+ * Lays the words out flat: `word(k)` gives the k-th word in code unit order; they are distinct. `pause` is
+ * awaited between slices.
+ */
+async function layOut(
+  model: CostModel,
+  count: number,
+  word: (k: number) => string,
+  pause: () => Promise<void>,
+): Promise<Layout> {
+  const shared = new Uint16Array(count);
+  const starts = new Uint32Array(count + 1);
+  let total = 0;
+  for (let k = 0; k < count; k++) {
+    const p = k === 0 ? 0 : sharedPrefix(word(k - 1), word(k));
+    shared[k] = p;
+    starts[k] = total;
+    total += Math.max(0, word(k).length - p);
+    if (k % SLICE === SLICE - 1) await pause();
+  }
+  starts[count] = total;
+  const chars = new Uint16Array(total);
+  const classes = new Uint8Array(total);
+  for (let k = 0; k < count; k++) {
+    const w = word(k);
+    let at = starts[k];
+    for (let i = shared[k]; i < w.length; i++) {
+      const c = w.charCodeAt(i);
+      chars[at] = c;
+      classes[at] = model.classOf(c);
+      at++;
+    }
+    if (k % SLICE === SLICE - 1) await pause();
+  }
+  return { shared, starts, chars, classes };
+}
 
 /**
  * The words in code unit order, each with the length of the prefix it shares with the one before it: a
@@ -208,47 +256,42 @@ const cheapest = (m: CostModel) => Math.max(1, Math.min(...m.indel));
 export class NearWordIndex {
   private constructor(
     private readonly model: CostModel,
-    private readonly texts: readonly string[],
-    /** The distinct texts' indexes in code unit order of the texts. */
-    private readonly order: Uint32Array,
-    /** The rank of each entry of `order`; null: its index in `texts`. */
-    private readonly ranks: Int32Array | null,
-    /** shared[k]: the length of the prefix the k-th text shares with the one before it (0 for the first). */
-    private readonly shared: Uint16Array,
-    private readonly cheapestIndel: number,
+    /** The distinct words in code unit order. */
+    private readonly words: readonly string[],
+    /** The rank of each word. */
+    private readonly ranks: Int32Array,
+    private readonly layout: Layout,
   ) {}
 
   get size(): number {
-    return this.order.length;
+    return this.words.length;
   }
 
   /**
    * The index of texts whose code unit order is known already, as the headwords' directory keeps it:
    * `sorted` lists every index of `texts` in that order, ties by index, and the texts are in folded form.
-   * Text i has rank i; of a text found twice the first entry stands.
+   * Text i has rank i; of a text found twice the first entry stands. `pause` as for `build`.
    */
-  static ofSorted(model: CostModel, texts: readonly string[], sorted: ArrayLike<number>): NearWordIndex {
-    const order = new Uint32Array(sorted.length);
-    const shared = new Uint16Array(sorted.length);
-    let count = 0;
+  static async ofSorted(
+    model: CostModel,
+    texts: readonly string[],
+    sorted: ArrayLike<number>,
+    pause: () => Promise<void> = async () => {},
+  ): Promise<NearWordIndex> {
+    const words: string[] = [];
+    const ranks = new Int32Array(sorted.length);
     let last = "";
     for (let k = 0; k < sorted.length; k++) {
       const i = sorted[k];
       const t = texts[i];
       if (t === "" || t === last) continue;
-      order[count] = i;
-      shared[count] = count === 0 ? 0 : sharedPrefix(last, t);
-      count++;
+      ranks[words.length] = i;
+      words.push(t);
       last = t;
+      if (k % SLICE === SLICE - 1) await pause();
     }
-    return new NearWordIndex(
-      model,
-      texts,
-      order.slice(0, count),
-      null,
-      shared.slice(0, count),
-      cheapest(model),
-    );
+    const layout = await layOut(model, words.length, (k) => words[k], pause);
+    return new NearWordIndex(model, words, ranks.slice(0, words.length), layout);
   }
 
   /**
@@ -260,12 +303,11 @@ export class NearWordIndex {
     texts: readonly string[],
     pause: () => Promise<void> = async () => {},
   ): Promise<NearWordIndex> {
-    const SLICE = 20_000;
     const first = new Map<string, number>();
     for (let i = 0; i < texts.length; i++) {
       const t = model.fold(texts[i]);
       if (t !== "" && !first.has(t)) first.set(t, i);
-      if (i % SLICE === SLICE - 1) await pause();
+      if (i % (2 * SLICE) === 2 * SLICE - 1) await pause();
     }
     // Sorted a first character at a time: each bucket is a slice, and the buckets follow in code unit order.
     const buckets = new Map<number, string[]>();
@@ -283,19 +325,14 @@ export class NearWordIndex {
       bucket.sort();
       for (const t of bucket) words.push(t);
       sinceSlice += bucket.length;
-      if (sinceSlice >= SLICE / 4) {
+      if (sinceSlice >= SLICE / 2) {
         sinceSlice = 0;
         await pause();
       }
     }
-    const ranks = new Int32Array(words.length);
-    const shared = new Uint16Array(words.length);
-    for (let k = 0; k < words.length; k++) {
-      ranks[k] = first.get(words[k]) as number;
-      if (k > 0) shared[k] = sharedPrefix(words[k - 1], words[k]);
-    }
-    const order = Uint32Array.from(words.keys());
-    return new NearWordIndex(model, words, order, ranks, shared, cheapest(model));
+    const ranks = Int32Array.from(words, (t) => first.get(t) as number);
+    const layout = await layOut(model, words.length, (k) => words[k], pause);
+    return new NearWordIndex(model, words, ranks, layout);
   }
 
   /** Up to `limit` words nearest the query, by cost and then by rank; never the query itself. */
@@ -306,61 +343,65 @@ export class NearWordIndex {
     if (n === 0 || limit <= 0) return [];
     const w = n + 1;
     let bound = m.bound(q);
+    const { sub, width, indel, transpose } = m;
     const qChars = new Uint16Array(n);
-    const qClass = new Int32Array(n);
     const qIndel = new Uint8Array(n);
+    // qSub[j * width + class]: the cost of q[j] for a character of that class, other than q[j] itself.
+    const qSub = new Uint8Array(n * width).fill(FULL);
     for (let j = 0; j < n; j++) {
-      qChars[j] = q.charCodeAt(j);
-      qClass[j] = m.classOf(qChars[j]);
-      qIndel[j] = m.indel[qClass[j]];
+      const c = q.charCodeAt(j);
+      const cls = m.classOf(c);
+      qChars[j] = c;
+      qIndel[j] = indel[cls];
+      if (cls !== 0) for (let x = 1; x < width; x++) qSub[j * width + x] = sub[cls * width + x];
     }
+    let cheapestIndel = FULL;
+    for (const cost of indel) if (cost > 0 && cost < cheapestIndel) cheapestIndel = cost;
     // Each character beyond the query's costs at least the cheapest insertion.
-    const maxDepth = n + Math.floor(bound / this.cheapestIndel);
+    const maxDepth = n + Math.floor(bound / cheapestIndel);
     // rows[d * w + j]: the least cost of turning q[0, j) into the first d characters of the current word.
     const rows = new Int32Array((maxDepth + 1) * w);
     for (let j = 1; j <= n; j++) rows[j] = rows[j - 1] + qIndel[j - 1];
+    // The current word's characters by depth (1-based), for a swap of two neighbours.
+    const path = new Int32Array(maxDepth + 2).fill(-1);
     const found: NearWord[] = [];
-    const { texts, order, ranks, shared } = this;
-    const { sub, width, indel, transpose } = m;
-    const count = order.length;
+    const { words, ranks } = this;
+    const { shared, starts, chars, classes } = this.layout;
+    const count = words.length;
     /** Rows 0 .. valid hold the current word's prefix. */
     let valid = 0;
 
     let k = 0;
     while (k < count) {
       if (shared[k] < valid) valid = shared[k];
-      const word = texts[order[k]];
-      const length = word.length;
+      const length = shared[k] + starts[k + 1] - starts[k];
       /** The depth whose row is dearer than the bound everywhere, or 0. */
       let dead = 0;
+      // Word k's character at depth d is chars[base + d − 1].
+      const base = starts[k] - shared[k];
       for (let d = valid + 1; d <= length; d++) {
         if (d > maxDepth) {
           dead = d;
           break;
         }
-        const c = word.charCodeAt(d - 1);
-        const cClass = m.classOf(c);
+        const c = chars[base + d - 1];
+        const cClass = classes[base + d - 1];
+        path[d] = c;
         const cIndel = indel[cClass];
         const prev = (d - 1) * w;
         const row = d * w;
         let low = rows[prev] + cIndel;
         rows[row] = low;
-        const parentChar = d > 1 ? word.charCodeAt(d - 2) : -1;
+        const parentChar = path[d - 1];
         const before = (d - 2) * w;
         for (let j = 1; j <= n; j++) {
           const qc = qChars[j - 1];
-          let s: number;
-          if (qc === c) s = 0;
-          else {
-            const qa = qClass[j - 1];
-            s = qa !== 0 && cClass !== 0 ? sub[qa * width + cClass] : FULL;
-          }
-          let best = rows[prev + j - 1] + s;
+          let best = rows[prev + j - 1] + (qc === c ? 0 : qSub[(j - 1) * width + cClass]);
           const ins = rows[prev + j] + cIndel;
           if (ins < best) best = ins;
           const del = rows[row + j - 1] + qIndel[j - 1];
           if (del < best) best = del;
-          if (d > 1 && j > 1 && qc !== c && qChars[j - 2] === c && qc === parentChar) {
+          if (j > 1 && d > 1 && qc === parentChar && qChars[j - 2] === c && qc !== c) {
             const t = rows[before + j - 2] + transpose;
             if (t < best) best = t;
           }
@@ -377,9 +418,8 @@ export class NearWordIndex {
       }
       if (dead === 0) {
         const cost = rows[length * w + n];
-        const rank = ranks ? ranks[k] : order[k];
         if (cost > 0 && cost <= bound) {
-          const near = { text: word, cost, rank };
+          const near = { text: words[k], cost, rank: ranks[k] };
           if (found.length < limit || byCostThenRank(near, found[found.length - 1]) < 0) {
             found.push(near);
             found.sort(byCostThenRank);

@@ -116,6 +116,19 @@ describe("a miss offers the nearest stored words", () => {
   });
 });
 
+describe("begun at the touch of the search button", () => {
+  it("a miss read ahead brings its near words to the search the tap starts", async () => {
+    settings(false, false, false);
+    controller.readAhead("ހިތ");
+    await controller.searchWord("ހިތ");
+    expect(controller.nearWords).toEqual(["ހިތް"]);
+    // Read ahead for one text, searched for another: the search finds its own.
+    controller.readAhead("ހިތ");
+    await controller.searchWord("ހުދ");
+    expect(controller.nearWords).toEqual(["ހުދު"]);
+  });
+});
+
 describe("a tapped near word", () => {
   it.each([
     ["Dhivehi", false, "ހިތ", "ހިތް", 30],

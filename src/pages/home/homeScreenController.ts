@@ -63,6 +63,8 @@ interface ReadAhead {
   readonly at: number;
   readonly english?: Promise<ListInParts<MeaningsModel>>;
   readonly dhivehi?: Promise<WordsModel[]>;
+  /** The near words, begun as soon as `dhivehi` found nothing. */
+  near?: Promise<string[] | null>;
   /** False once another look-up took its place. */
   live: boolean;
 }
@@ -225,13 +227,14 @@ export class HomeScreenController extends Controller {
 
   async searchWordLocalDv(text: string, run: SearchRun = this.newRun()): Promise<void> {
     const online = commonStreams.hasInternet;
-    const found = await (this.takeAhead(text, false)?.dhivehi ?? words.searchWord(text));
+    const ahead = this.takeAhead(text, false);
+    const found = await (ahead?.dhivehi ?? words.searchWord(text));
     if (found.length === 0) {
-      if (online) return this.searchWordOnlineDv(text, run);
+      if (online) return this.searchWordOnlineDv(text, run, ahead?.near);
       // Not a miss while the headwords are still being stored.
       if (!dictionaryReady().words) return this.whenCurrent(run, () => this.showStillPreparing());
       this.saveWordNotFoundRecord(true, text);
-      const near = await this.findNearWords(text, false);
+      const near = await (ahead?.near ?? this.findNearWords(text, false));
       this.whenCurrent(run, () => this.showMiss(SearchMessages.offlineMiss, near));
       return;
     }
@@ -269,7 +272,11 @@ export class HomeScreenController extends Controller {
     }
   }
 
-  async searchWordOnlineDv(text: string, run: SearchRun = this.newRun()): Promise<void> {
+  async searchWordOnlineDv(
+    text: string,
+    run: SearchRun = this.newRun(),
+    near: Promise<string[] | null> | undefined = undefined,
+  ): Promise<void> {
     if (!commonStreams.hasInternet) {
       this.whenCurrent(run, () => {
         this.ports.showTurnOnWifiOrData();
@@ -280,8 +287,8 @@ export class HomeScreenController extends Controller {
     const reply = await APICalls.callPostApi("/search_word", { searchText: text }, "token");
     if (!reply.status) {
       this.saveWordNotFoundRecord(false, text);
-      const near = isServiceFailure(reply) ? null : await this.findNearWords(text, false);
-      this.whenCurrent(run, () => this.showMiss(reply.message, near));
+      const nearest = isServiceFailure(reply) ? null : await (near ?? this.findNearWords(text, false));
+      this.whenCurrent(run, () => this.showMiss(reply.message, nearest));
       return;
     }
     const list = this.replyMeanings(reply);
@@ -438,10 +445,13 @@ export class HomeScreenController extends Controller {
     found.catch(() => {});
     const ahead: ReadAhead = { key, at, dhivehi: found, live: true };
     this.keepAhead(ahead);
-    // The headword's meanings too, once its id is known; the search takes them as a suggestion's.
+    // The headword's meanings too, once its id is known; the search takes them as a suggestion's. For a
+    // miss, its near words.
     void found.then(
       (list) => {
-        if (ahead.live && list.length > 0) this.prefetchMeanings(list[0].wordId);
+        if (!ahead.live) return;
+        if (list.length > 0) this.prefetchMeanings(list[0].wordId);
+        else ahead.near = this.findNearWords(text, false);
       },
       () => {},
     );
@@ -507,16 +517,18 @@ export class HomeScreenController extends Controller {
     );
   }
 
+  /** Written without waiting, once the next frame is drawn, as the history record is (the miss goes first). */
   saveWordNotFoundRecord(offline: boolean, text: string): void {
+    const record = {
+      wordId: 0,
+      wordEn: "",
+      wordDv: text,
+      searchCount: 1,
+      searchDate: this.ports.now(),
+      offlineDatabase: offline,
+    };
     this.track(
-      wordsNotFound.add({
-        wordId: 0,
-        wordEn: "",
-        wordDv: text,
-        searchCount: 1,
-        searchDate: this.ports.now(),
-        offlineDatabase: offline,
-      }),
+      new Promise<void>((drawn) => afterNextFrame(drawn)).then(() => wordsNotFound.add(record)),
       "saveWordNotFoundRecord",
     );
   }
