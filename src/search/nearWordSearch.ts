@@ -10,8 +10,12 @@ export const NEAR_WORDS_SHOWN = 5;
 
 const indexes = new WeakMap<Directory, Promise<NearWordIndex>>();
 
-/** Lets the page draw and answer input between two slices of a long build. */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** Set once a search waits for an index: a build under way then runs through without its pauses. */
+let hurry = false;
+
+/** Lets the page draw and answer input between two slices of a long build, unless a search waits. */
+const nextTask = (): Promise<void> =>
+  hurry ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, 0));
 
 function directory(kind: CollectionKind): Promise<Directory | undefined> {
   return DatabaseService.db().readEdition([kind], (view) => ({ blockIds: [], finish: () => view[kind] }));
@@ -35,7 +39,12 @@ function indexOf(kind: CollectionKind, d: Directory, pause?: () => Promise<void>
 async function nearIn(kind: CollectionKind, text: string): Promise<NearWord[]> {
   const d = await directory(kind);
   if (!d || d.texts.length === 0) return [];
-  return (await indexOf(kind, d)).nearest(text, NEAR_WORDS_SHOWN);
+  hurry = true;
+  try {
+    return (await indexOf(kind, d)).nearest(text, NEAR_WORDS_SHOWN);
+  } finally {
+    hurry = false;
+  }
 }
 
 /** The stored headwords nearest a Dhivehi text, nearest first. */
