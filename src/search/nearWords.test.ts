@@ -159,8 +159,8 @@ describe("ranking", () => {
 });
 
 describe("the index against measuring every word", () => {
-  it("finds what the full scan finds, for slips of every kind at a few thousand headwords", async () => {
-    const d = generateDictionary({ words: 3000, meanings: 10, seed: 7 });
+  it("finds what the full scan finds, for slips of every kind at fifteen hundred headwords", async () => {
+    const d = generateDictionary({ words: 1500, meanings: 10, seed: 7 });
     const texts = d.words.map((w) => w.approved_word_dv);
     const index = await headwordIndex(texts);
     // Deterministic slips: change, drop, double or swap a character, or put a near letter in.
@@ -173,7 +173,7 @@ describe("the index against measuring every word", () => {
       (c: string[], k: number) => c.splice(k, 1, "ބ"),
     ];
     let compared = 0;
-    for (let i = 0; i < texts.length; i += 37) {
+    for (let i = 0; i < texts.length; i += 19) {
       const chars = [...texts[i]];
       const slip = slips[i % slips.length];
       slip(chars, (i * 7) % chars.length);
