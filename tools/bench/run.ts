@@ -14,6 +14,7 @@ import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } 
 import { generateDictionary } from "../synthetic";
 import { browsingTables } from "./browsing";
 import { WorkerHeapSampler } from "./heap";
+import { nearWordsTables } from "./nearWords";
 import type { BaselineResult } from "./page/baselines";
 import type { QuerySamples, TaskRun } from "./page/bench";
 import type { VariantOptions, VariantResult } from "./page/variants";
@@ -399,6 +400,16 @@ async function main(): Promise<void> {
         })),
       );
     }
+    if (!ONLY_IMPORT)
+      tables.push(
+        ...(await nearWordsTables({
+          root,
+          dataDir: data.dir,
+          words: Number(args.words),
+          meanings: Number(args.meanings),
+          seed: Number(args.seed),
+        })),
+      );
     if (args.start)
       tables.push({
         mode: "Built app, warm start with the network off",

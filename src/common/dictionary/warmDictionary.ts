@@ -1,4 +1,5 @@
 import { meanings } from "../../models/databaseService";
+import { warmNearWords } from "../../search/nearWordSearch";
 import { untilDictionaryWhole } from "./dictionaryReady";
 
 /** A first import still running after this long has failed; its retry reads the directories itself. */
@@ -13,5 +14,9 @@ export async function warmDictionary(): Promise<void> {
   // Without a database (it failed to open) there is nothing to read ahead; a search says so itself.
   try {
     await meanings.warm();
-  } catch {}
+  } catch {
+    return;
+  }
+  // The near words of a first miss, made from the directories just read, in tasks of their own.
+  void warmNearWords().catch(() => {});
 }

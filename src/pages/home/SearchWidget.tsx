@@ -15,6 +15,7 @@ import { proposeCorrection } from "../propose/correctionShortcut";
 import { DictionaryPreparing } from "./DictionaryPreparing";
 import type { HomeScreenController } from "./homeScreenController";
 import { MeaningList, noteListStart } from "./MeaningList";
+import { NearWords } from "./NearWords";
 import { SuggestionDropdown } from "./SuggestionDropdown";
 import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
 
@@ -49,6 +50,7 @@ export const SearchWidget = observer(function SearchWidget({ controller }: PartP
       <SearchRow controller={controller} />
       <DictionaryPreparing />
       <Status controller={controller} />
+      <NearWords controller={controller} />
       <Results controller={controller} />
     </section>
   );

@@ -12,6 +12,7 @@ import type { ListInParts } from "../../models/queries";
 import { type MeaningsModel, WordSuggestionsModel, type WordsModel } from "../../models/records";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
+import { nearEnglishWords, nearHeadwords } from "../../search/nearWordSearch";
 import { HomeTextKeys } from "./homeTexts";
 
 export const SearchMessages = {
@@ -62,6 +63,8 @@ interface ReadAhead {
   readonly at: number;
   readonly english?: Promise<ListInParts<MeaningsModel>>;
   readonly dhivehi?: Promise<WordsModel[]>;
+  /** The near words, begun as soon as `dhivehi` found nothing. */
+  near?: Promise<string[] | null>;
   /** False once another look-up took its place. */
   live: boolean;
 }
@@ -90,6 +93,11 @@ export class HomeScreenController extends Controller {
   resultWord = "";
   /** The search whose results are shown: a new search's list is a new list, its rest is the same one. */
   listRun = 0;
+  /**
+   * The stored words nearest the text of a search that found nothing, nearest first: empty when none is
+   * near, null when none were looked for (a found word, or no stored words to look in).
+   */
+  nearWords: string[] | null = null;
 
   private runs = 0;
   private readonly writes = new Set<Promise<unknown>>();
@@ -113,6 +121,7 @@ export class HomeScreenController extends Controller {
       expectedCount: observable,
       resultWord: observable,
       listRun: observable,
+      nearWords: observable.ref,
       setState: action,
       showErrorMessage: action,
       clearButtonClicked: action,
@@ -152,7 +161,7 @@ export class HomeScreenController extends Controller {
     values: Partial<
       Pick<
         HomeScreenController,
-        "isLoading" | "meaningsList" | "resultsComplete" | "suggestionsOpen" | "resultWord"
+        "isLoading" | "meaningsList" | "resultsComplete" | "suggestionsOpen" | "resultWord" | "nearWords"
       >
     >,
   ): void {
@@ -175,6 +184,7 @@ export class HomeScreenController extends Controller {
         meaningsList: this.meaningsList.length === 0 ? this.meaningsList : [],
         resultsComplete: true,
         resultWord: "",
+        nearWords: null,
       });
       this.message = "";
       this.isMessageVisible = false;
@@ -217,13 +227,15 @@ export class HomeScreenController extends Controller {
 
   async searchWordLocalDv(text: string, run: SearchRun = this.newRun()): Promise<void> {
     const online = commonStreams.hasInternet;
-    const found = await (this.takeAhead(text, false)?.dhivehi ?? words.searchWord(text));
+    const ahead = this.takeAhead(text, false);
+    const found = await (ahead?.dhivehi ?? words.searchWord(text));
     if (found.length === 0) {
-      if (online && (await this.serviceAnswers())) return this.searchWordOnlineDv(text, run);
+      if (online && (await this.serviceAnswers())) return this.searchWordOnlineDv(text, run, ahead?.near);
       // Not a miss while the headwords are still being stored.
       if (!dictionaryReady().words) return this.whenCurrent(run, () => this.showStillPreparing());
       this.saveWordNotFoundRecord(true, text);
-      this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.offlineMiss));
+      const near = await (ahead?.near ?? this.findNearWords(text, false));
+      this.whenCurrent(run, () => this.showMiss(SearchMessages.offlineMiss, near));
       return;
     }
     const wordId = found[0].wordId;
@@ -260,7 +272,11 @@ export class HomeScreenController extends Controller {
     }
   }
 
-  async searchWordOnlineDv(text: string, run: SearchRun = this.newRun()): Promise<void> {
+  async searchWordOnlineDv(
+    text: string,
+    run: SearchRun = this.newRun(),
+    near: Promise<string[] | null> | undefined = undefined,
+  ): Promise<void> {
     if (!commonStreams.hasInternet || !(await this.serviceAnswers())) {
       this.whenCurrent(run, () => {
         this.ports.showTurnOnWifiOrData();
@@ -271,7 +287,8 @@ export class HomeScreenController extends Controller {
     const reply = await APICalls.callPostApi("/search_word", { searchText: text }, "token");
     if (!reply.status) {
       this.saveWordNotFoundRecord(false, text);
-      this.whenCurrent(run, () => this.showErrorMessage(reply.message));
+      const nearest = isServiceFailure(reply) ? null : await (near ?? this.findNearWords(text, false));
+      this.whenCurrent(run, () => this.showMiss(reply.message, nearest));
       return;
     }
     const list = this.replyMeanings(reply);
@@ -312,7 +329,8 @@ export class HomeScreenController extends Controller {
     }
     if (online) return this.searchWordOnlineEn(text, run);
     if (!dictionaryReady().meanings) return this.whenCurrent(run, () => this.showStillPreparing());
-    this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.offlineMiss));
+    const near = await this.findNearWords(text, true);
+    this.whenCurrent(run, () => this.showMiss(SearchMessages.offlineMiss, near));
   }
 
   /**
@@ -383,9 +401,40 @@ export class HomeScreenController extends Controller {
         this.setState({ meaningsList: list });
         this.message = "";
       });
+    } else if (list === null) {
+      this.whenCurrent(run, () => this.showErrorMessage(ApiFailure.server));
     } else {
-      this.whenCurrent(run, () => this.showErrorMessage(list === null ? ApiFailure.server : reply.message));
+      const near = isServiceFailure(reply) ? null : await this.findNearWords(text, true);
+      this.whenCurrent(run, () => this.showMiss(reply.message, near));
     }
+  }
+
+  /**
+   * The stored words nearest a text that was not found: the headwords, or the English equivalents. Null
+   * where they are not all stored (a first import still running; the online setting with no import), and
+   * where the search for them fails: the miss itself is then all there is to show.
+   */
+  private async findNearWords(text: string, english: boolean): Promise<string[] | null> {
+    const ready = dictionaryReady();
+    if (!(english ? ready.meanings : ready.words)) return null;
+    try {
+      const near = await (english ? nearEnglishWords(text) : nearHeadwords(text));
+      return near.map((w) => w.text);
+    } catch (error) {
+      devLog(`findNearWords: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private showMiss(message: string, near: string[] | null): void {
+    this.nearWords = near;
+    this.showErrorMessage(message);
+  }
+
+  /** A near word tapped: it is looked up as if typed into the field of the language searched. */
+  async searchNearWord(text: string): Promise<void> {
+    (commonStreams.useEnglishSearch ? this.searchFieldEn : this.searchFieldDv).setText(text);
+    await this.searchWord(text);
   }
 
   /**
@@ -410,10 +459,13 @@ export class HomeScreenController extends Controller {
     found.catch(() => {});
     const ahead: ReadAhead = { key, at, dhivehi: found, live: true };
     this.keepAhead(ahead);
-    // The headword's meanings too, once its id is known; the search takes them as a suggestion's.
+    // The headword's meanings too, once its id is known; the search takes them as a suggestion's. For a
+    // miss, its near words.
     void found.then(
       (list) => {
-        if (ahead.live && list.length > 0) this.prefetchMeanings(list[0].wordId);
+        if (!ahead.live) return;
+        if (list.length > 0) this.prefetchMeanings(list[0].wordId);
+        else ahead.near = this.findNearWords(text, false);
       },
       () => {},
     );
@@ -479,16 +531,18 @@ export class HomeScreenController extends Controller {
     );
   }
 
+  /** Written without waiting, once the next frame is drawn, as the history record is (the miss goes first). */
   saveWordNotFoundRecord(offline: boolean, text: string): void {
+    const record = {
+      wordId: 0,
+      wordEn: "",
+      wordDv: text,
+      searchCount: 1,
+      searchDate: this.ports.now(),
+      offlineDatabase: offline,
+    };
     this.track(
-      wordsNotFound.add({
-        wordId: 0,
-        wordEn: "",
-        wordDv: text,
-        searchCount: 1,
-        searchDate: this.ports.now(),
-        offlineDatabase: offline,
-      }),
+      new Promise<void>((drawn) => afterNextFrame(drawn)).then(() => wordsNotFound.add(record)),
       "saveWordNotFoundRecord",
     );
   }
@@ -550,6 +604,7 @@ export class HomeScreenController extends Controller {
     this.meaningsList = [];
     this.resultsComplete = true;
     this.resultWord = "";
+    this.nearWords = null;
     this.isMessageVisible = false;
     this.update();
   }
@@ -597,4 +652,9 @@ export class HomeScreenController extends Controller {
       return null;
     }
   }
+}
+
+/** A reply that says the service could not be asked, rather than that it does not know the word. */
+function isServiceFailure(reply: ApiResponseModel): boolean {
+  return (Object.values(ApiFailure) as string[]).includes(reply.message);
 }

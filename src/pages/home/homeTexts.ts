@@ -6,4 +6,6 @@ export const HomeTextKeys = {
   preparingWords: "dictionary_preparing_words",
   preparingMeanings: "dictionary_preparing_meanings",
   suggestionsLabel: "suggestions_label",
+  didYouMean: "did_you_mean",
+  noNearWord: "no_near_word",
 } as const;
