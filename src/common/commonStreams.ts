@@ -79,6 +79,16 @@ export class CommonStreams extends Controller {
     void monitor.initialise().catch((e: unknown) => console.warn("connectivity monitor failed", e));
     this.stopListening?.();
     this.stopListening = monitor.listen((event) => this.onConnectivity(event));
+    // The one sign-in state hears the other tabs from the start (their logins and logouts).
+    if (typeof window !== "undefined") {
+      void import("../state/signInState")
+        .then((m) => m.signInState())
+        .catch((e: unknown) => console.warn("sign-in state", e));
+      // Proposals written offline go out from the next start on, and whenever the connection comes back.
+      void import("../service/proposalOutbox")
+        .then((m) => m.startProposalOutbox())
+        .catch((e: unknown) => console.warn("proposal outbox", e));
+    }
   }
 
   onConnectivity(event: ConnectivityEvent): void {

@@ -129,6 +129,7 @@ describe("callPostApi against the development service", () => {
   it.each([
     ["HTTP 500", { status: 500 }, false, ApiFailure.server, ""],
     ["HTTP 404", { status: 404 }, false, ApiFailure.server, ""],
+    ["HTTP 413, a body over the service's limit", { status: 413 }, false, ApiFailure.tooLarge, ""],
     ["a JSON list body", { reply: "list" }, false, ApiFailure.server, ""],
     ["a plain text body", { reply: "text" }, false, ApiFailure.server, ""],
     ["broken JSON", { reply: "broken-json" }, false, ApiFailure.server, ""],

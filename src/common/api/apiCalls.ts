@@ -21,6 +21,8 @@ export const ApiFailure = {
   timeOut: "Time out",
   handshake: "Hand shake error",
   server: "Server Error.",
+  /** HTTP 413: the service refused the request's size (a photo too large for it). */
+  tooLarge: "Request Too Large",
 } as const;
 
 export const API_TIME_LIMIT_MS = 30_000;
@@ -75,6 +77,7 @@ export const APICalls = {
       });
       if (response.status < 200 || response.status > 299) {
         await response.body?.cancel().catch(() => {});
+        if (response.status === 413) return ApiResponseModel.failure(ApiFailure.tooLarge);
         throw new Error(`HTTP status ${response.status}`);
       }
       const text = await response.text();

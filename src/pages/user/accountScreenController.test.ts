@@ -66,6 +66,9 @@ class FakeAuth implements AuthService {
   currentUser() {
     return this.user;
   }
+  async refreshCurrentUser() {
+    return this.user;
+  }
   authStateChanges() {
     return () => {};
   }
