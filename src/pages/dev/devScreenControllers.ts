@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { Common } from "../../common/common";
 import { Controller } from "../../kit/controller";
 import { SettingsService } from "../../models/settingsService";
+import { signInState } from "../../state/signInState";
 import { devPages } from "./devPages";
 
 /** Names shown for the two stores on the developer pages. */
@@ -19,7 +20,12 @@ export interface DevScreenPorts {
 
 export const appDevScreenPorts: DevScreenPorts = {
   crashlyticsTest: () => Common.crashlyticsTest(),
-  clearStoredSettings: () => Common.clearStoredSettings(),
+  // The login goes with the settings, at Auth and in every tab too: Firebase keeps its own session, which
+  // would otherwise outlive the cleared login and show the proposal form to a user the app counts signed out.
+  clearStoredSettings: async () => {
+    await signInState().signOutEverywhere();
+    await Common.clearStoredSettings();
+  },
   clearLocalDatabase: () => Common.clearLocalDatabase(),
   openStoredSettings: () => devPages.push("storedSettings"),
 };
