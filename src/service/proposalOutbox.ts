@@ -3,7 +3,7 @@
 // once do not both send one. An item leaves the store only when the service has answered it; a reply lost
 // after the service received the proposal is the one way it can go out twice.
 import Dexie, { liveQuery, type Table } from "dexie";
-import { ApiFailure, APICalls, type Fields, filePart } from "../common/api/apiCalls";
+import { APICalls, ApiFailure, type Fields, filePart } from "../common/api/apiCalls";
 import type { ApiResponseModel } from "../common/api/apiResponseModel";
 import { showCustomSnackBar } from "../common/snackBar";
 import { SnackBarTypes } from "../config/styles";
@@ -51,7 +51,8 @@ class OutboxDatabase extends Dexie {
   }
 }
 
-export type OutboxEvent = { kind: "sent"; item: OutboxItem; message: string } | { kind: "refused"; item: OutboxItem };
+export type OutboxEvent =
+  { kind: "sent"; item: OutboxItem; message: string } | { kind: "refused"; item: OutboxItem };
 
 export interface OutboxPorts {
   post(path: string, fields: Fields, token: string): Promise<ApiResponseModel>;
@@ -98,8 +99,7 @@ function notifyUser(event: OutboxEvent): void {
 export const defaultOutboxPorts: OutboxPorts = {
   post: (path, fields, token) => APICalls.callPostApi(path, fields, token),
   refresh: () => signInState().refresh(),
-  signedInAddress: () =>
-    signInState().signedIn ? SettingsService.getString(SettingsKeys.emailAddress) : "",
+  signedInAddress: () => (signInState().signedIn ? SettingsService.getString(SettingsKeys.emailAddress) : ""),
   online: () => typeof navigator === "undefined" || navigator.onLine,
   exclusive: webExclusive,
   notify: notifyUser,

@@ -10,11 +10,16 @@ import { showCustomSnackBar } from "../common/snackBar";
 import { SnackBarTypes } from "../config/styles";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
-import { AuthErrorCodes, type AuthService, type AuthUser, getAuthService, toAuthError } from "../platform/auth";
+import {
+  AuthErrorCodes,
+  type AuthService,
+  type AuthUser,
+  getAuthService,
+  toAuthError,
+} from "../platform/auth";
 
 /** Said when Auth no longer knows the signed-in account (deleted or disabled) and the app signed out. */
-export const ACCOUNT_GONE_MESSAGE =
-  "މި އެކައުންޓު ބޭނުންކުރެވޭކަށް ނެތުމުން ލޮގައުޓު ކުރެވިއްޖެ. އަލުން ލޮގިން ކުރައްވާ!";
+export const ACCOUNT_GONE_MESSAGE = "މި އެކައުންޓު ބޭނުންކުރެވޭކަށް ނެތުމުން ލޮގައުޓު ކުރެވިއްޖެ. އަލުން ލޮގިން ކުރައްވާ!";
 
 /** The Auth answers that mean the account itself is gone, not that Auth could not be asked. */
 const GONE_CODES: readonly string[] = [
@@ -25,8 +30,7 @@ const GONE_CODES: readonly string[] = [
 ];
 
 export type SignInMessage =
-  | { kind: "signedIn"; email: string; displayName: string; uid: string }
-  | { kind: "signedOut" };
+  { kind: "signedIn"; email: string; displayName: string; uid: string } | { kind: "signedOut" };
 
 export interface SignInChannel {
   post(message: SignInMessage): void;

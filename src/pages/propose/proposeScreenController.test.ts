@@ -7,7 +7,7 @@ import { SnackBarTypes } from "../../config/styles";
 import { Registry } from "../../kit/registry";
 import { SettingsService } from "../../models/settingsService";
 import type { PickedImage } from "../../platform/imagePicker";
-import { OutboxMessages, type OutboxItem, type ProposalTexts } from "../../service/proposalOutbox";
+import { type OutboxItem, OutboxMessages, type ProposalTexts } from "../../service/proposalOutbox";
 import type { RefreshOutcome } from "../../state/signInState";
 import { TabsLayoutController } from "../app/tabsLayoutController";
 import { proposeCorrection } from "./correctionShortcut";

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { ApiFailure, APICalls, type Fields, filePart } from "../../common/api/apiCalls";
+import { APICalls, ApiFailure, type Fields, filePart } from "../../common/api/apiCalls";
 import type { ApiResponseModel } from "../../common/api/apiResponseModel";
 import { type CommonStreams, commonStreams } from "../../common/commonStreams";
 import { tr } from "../../common/languages";
@@ -11,14 +11,14 @@ import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
 import { blurActiveElement } from "../../platform/focus";
 import { type ImagePicker, imagePicker, type PickedImage } from "../../platform/imagePicker";
-import { loadingOverlay } from "../app/loadingOverlay";
 import {
-  OutboxMessages,
   type OutboxItem,
+  OutboxMessages,
   type ProposalTexts,
   proposalOutbox,
 } from "../../service/proposalOutbox";
 import { type RefreshOutcome, signInState } from "../../state/signInState";
+import { loadingOverlay } from "../app/loadingOverlay";
 import { browserPhotoDecoder, type PhotoDecoder, type PhotoProblem, preparePhoto } from "./photoCheck";
 import { ProposeType, type ProposeTypeRecord, proposeTypeByKey } from "./proposeType";
 

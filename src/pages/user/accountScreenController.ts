@@ -180,26 +180,28 @@ export class AccountScreenController extends Controller {
       this.emailAddress = this.emailAddress.trim().toLowerCase();
       this.password = this.password.trim();
     };
-    await this.submit("login", tidy, () => this.signIn().whileSigningIn(async () => {
-      try {
-        const auth = this.ports.auth();
-        await auth.signInWithEmailAndPassword(this.emailAddress, this.password);
-        await this.ports.delay(AUTH_SETTLE_MS);
-        const user = auth.currentUser();
-        if (!user) throw new AuthError(AuthErrorCodes.wrongPassword, "no current user after signing in");
-        this.set({ displayName: user.displayName ?? "" });
-        this.storeLogin(user.uid);
-        await this.ports.getUserSettings(this.emailAddress, user.uid);
-        showLoggedIn();
-        this.goToAccountDetailsForm();
-      } catch (error) {
-        const text = String(error).toLowerCase();
-        if (text.includes(AuthErrorCodes.userNotFound)) showUserNotFoundError();
-        else if (text.includes(AuthErrorCodes.wrongPassword)) showInvalidPasswordError();
-        else if (text.includes("firebase_auth/too-many-request")) showTooManyRequestsError();
-        else showUnknownError();
-      }
-    }));
+    await this.submit("login", tidy, () =>
+      this.signIn().whileSigningIn(async () => {
+        try {
+          const auth = this.ports.auth();
+          await auth.signInWithEmailAndPassword(this.emailAddress, this.password);
+          await this.ports.delay(AUTH_SETTLE_MS);
+          const user = auth.currentUser();
+          if (!user) throw new AuthError(AuthErrorCodes.wrongPassword, "no current user after signing in");
+          this.set({ displayName: user.displayName ?? "" });
+          this.storeLogin(user.uid);
+          await this.ports.getUserSettings(this.emailAddress, user.uid);
+          showLoggedIn();
+          this.goToAccountDetailsForm();
+        } catch (error) {
+          const text = String(error).toLowerCase();
+          if (text.includes(AuthErrorCodes.userNotFound)) showUserNotFoundError();
+          else if (text.includes(AuthErrorCodes.wrongPassword)) showInvalidPasswordError();
+          else if (text.includes("firebase_auth/too-many-request")) showTooManyRequestsError();
+          else showUnknownError();
+        }
+      }),
+    );
     this.update();
   }
 
@@ -210,22 +212,24 @@ export class AccountScreenController extends Controller {
       this.emailAddress = this.emailAddress.trim();
       this.password = this.password.trim();
     };
-    await this.submit("register", tidy, () => this.signIn().whileSigningIn(async () => {
-      try {
-        const auth = this.ports.auth();
-        await auth.createUserWithEmailAndPassword(this.emailAddress.toLowerCase(), this.password);
-        await this.ports.delay(AUTH_SETTLE_MS);
-        const user = auth.currentUser();
-        if (!user) throw new AuthError(AuthErrorCodes.unknown, "no current user after registering");
-        void auth.sendEmailVerification().catch(() => {});
-        void auth.updateDisplayName(this.displayName).catch(() => {});
-        this.storeLogin(user.uid);
-        this.goToAccountDetailsForm();
-        showAccountRegistered();
-      } catch {
-        showUnknownError();
-      }
-    }));
+    await this.submit("register", tidy, () =>
+      this.signIn().whileSigningIn(async () => {
+        try {
+          const auth = this.ports.auth();
+          await auth.createUserWithEmailAndPassword(this.emailAddress.toLowerCase(), this.password);
+          await this.ports.delay(AUTH_SETTLE_MS);
+          const user = auth.currentUser();
+          if (!user) throw new AuthError(AuthErrorCodes.unknown, "no current user after registering");
+          void auth.sendEmailVerification().catch(() => {});
+          void auth.updateDisplayName(this.displayName).catch(() => {});
+          this.storeLogin(user.uid);
+          this.goToAccountDetailsForm();
+          showAccountRegistered();
+        } catch {
+          showUnknownError();
+        }
+      }),
+    );
     this.update();
   }
 
