@@ -105,22 +105,25 @@ describe("refreshing the sign-in before a send", () => {
       "unreachable",
       false,
     ],
-  ] as [string, () => Promise<AuthUser | null>, string, boolean][])("%s → %s", async (_what, answer, outcome, signedOut) => {
-    storeLogin();
-    auth.refreshAnswer = answer;
-    const s = state();
-    expect(await s.refresh()).toBe(outcome);
-    expect(s.signedIn).toBe(!signedOut);
-    if (signedOut) {
-      // Signed out here and at Auth, told once; the address stays for the password-reset form.
-      expect(stored()).toEqual(["false", "", USER.email, ""]);
-      expect([auth.signOuts, told]).toEqual([1, [ACCOUNT_GONE_MESSAGE]]);
-      expect(mirrored.at(-1)).toBe(false);
-    } else {
-      expect(stored()).toEqual(["true", USER.uid, USER.email, "1"]);
-      expect(told).toEqual([]);
-    }
-  });
+  ] as [string, () => Promise<AuthUser | null>, string, boolean][])(
+    "%s → %s",
+    async (_what, answer, outcome, signedOut) => {
+      storeLogin();
+      auth.refreshAnswer = answer;
+      const s = state();
+      expect(await s.refresh()).toBe(outcome);
+      expect(s.signedIn).toBe(!signedOut);
+      if (signedOut) {
+        // Signed out here and at Auth, told once; the address stays for the password-reset form.
+        expect(stored()).toEqual(["false", "", USER.email, ""]);
+        expect([auth.signOuts, told]).toEqual([1, [ACCOUNT_GONE_MESSAGE]]);
+        expect(mirrored.at(-1)).toBe(false);
+      } else {
+        expect(stored()).toEqual(["true", USER.uid, USER.email, "1"]);
+        expect(told).toEqual([]);
+      }
+    },
+  );
 
   it("says nothing to refresh while nobody is signed in", async () => {
     expect(await state().refresh()).toBe("signedOut");

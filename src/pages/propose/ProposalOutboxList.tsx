@@ -9,7 +9,7 @@ export const OutboxTexts = {
   title: "ފޮނުވަން ހުރި ހުށަހެޅުންތައް",
   waiting: "ކަނެކްޝަން ލިބުމުން ފޮނުވޭނެ",
   refused: "ބަލައެއް ނުގަނެވުނު:",
-  remove: "ފޮހެލާ",
+  remove: "ނައްތާލާ",
   withPhoto: "ތަސްވީރާއެކު",
 } as const;
 
