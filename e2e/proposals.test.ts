@@ -184,8 +184,14 @@ describe("photos", () => {
         g.fillStyle = gradient;
         g.fillRect(0, 0, 4000, 3000);
         const blob = await canvas.convertToBlob({ type: "image/png" });
-        return [...new Uint8Array(await blob.arrayBuffer())];
+        const url = await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(reader.result as string);
+          reader.readAsDataURL(blob);
+        });
+        return url.slice(url.indexOf(",") + 1);
       }),
+      "base64",
     );
     await page.getByRole("button", { name: "ފޮހެލާ" }).click();
     await writeCorrection(page, "ތަފުސީލު");
