@@ -421,7 +421,23 @@ describe("proposals written offline", () => {
     await context.setOffline(false);
     await expect.poll(() => bars(page)).toContain(REFUSED);
     await expect.poll(() => outbox(page)).toEqual(["refused   "]);
-    await page.screenshot({ path: `${SHOTS}/propose-refused-390.png` });
+    // The list as it shows, at phone and tablet size, in both themes.
+    for (const [width, height] of [
+      [390, 844],
+      [820, 1180],
+    ]) {
+      await page.setViewportSize({ width, height });
+      for (const theme of ["light", "dark"]) {
+        await page.evaluate((t) => {
+          document.documentElement.dataset.theme = t;
+        }, theme);
+        await page.locator("[data-testid=propose-outbox]").scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SHOTS}/propose-refused-${width}-${theme}.png` });
+      }
+    }
+    await page.evaluate(() => {
+      document.documentElement.dataset.theme = "light";
+    });
     await page.getByRole("button", { name: "ނައްތާލާ" }).click();
     await expect.poll(() => page.locator("[data-testid=propose-outbox]").count()).toBe(0);
     expect(await proposalsFrom(email)).toEqual([]);
