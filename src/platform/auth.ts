@@ -75,6 +75,8 @@ export interface AuthService {
    * Auth cannot be reached.
    */
   refreshCurrentUser(): Promise<AuthUser | null>;
+  /** Resolves once the SDK is there and has restored its stored sign-in; rejects when it cannot load. */
+  whenReady(): Promise<void>;
   /** Calls the listener with the current user now and at every sign-in and sign-out; returns the unsubscribe. */
   authStateChanges(listener: (user: AuthUser | null) => void): () => void;
 }
@@ -132,6 +134,7 @@ export function firebaseAuthService(auth: Auth, m: AuthModule): AuthService {
         await user.getIdToken(true);
         return toAuthUser(auth.currentUser);
       }),
+    whenReady: () => auth.authStateReady(),
     authStateChanges: (listener) => onAuthStateChanged(auth, (user) => listener(toAuthUser(user))),
   };
 }
@@ -146,6 +149,7 @@ export const unavailableAuthService: AuthService = {
   signOut: () => Promise.resolve(),
   currentUser: () => null,
   refreshCurrentUser: () => Promise.resolve(null),
+  whenReady: () => Promise.resolve(),
   authStateChanges: (listener) => {
     queueMicrotask(() => listener(null));
     return () => {};
@@ -202,6 +206,7 @@ export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
     signOut: later((s) => s.signOut()),
     currentUser: () => loaded?.currentUser() ?? null,
     refreshCurrentUser: later((s) => s.refreshCurrentUser()),
+    whenReady: later((s) => s.whenReady()),
     authStateChanges: (listener) => {
       if (loaded) return loaded.authStateChanges(listener);
       const w: { listener: typeof listener; stop?: () => void } = { listener };

@@ -10,6 +10,7 @@ class FakeAuth {
   listeners: ((user: AuthUser | null) => void)[] = [];
   refreshAnswer: () => Promise<AuthUser | null> = async () => USER;
   signOuts = 0;
+  ready: Promise<void> = Promise.resolve();
 
   service(): AuthService {
     return {
@@ -17,6 +18,7 @@ class FakeAuth {
         this.signOuts++;
       },
       refreshCurrentUser: () => this.refreshAnswer(),
+      whenReady: () => this.ready,
       authStateChanges: (listener) => {
         this.listeners.push(listener);
         return () => {};
@@ -46,6 +48,8 @@ function channels(): () => SignInChannel {
     };
   };
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let auth: FakeAuth;
 let told: string[];
@@ -134,25 +138,41 @@ describe("Firebase's session follows the stored login", () => {
   it("a restored session the app does not count (after Clear All) is signed out; a login in progress is not", async () => {
     const s = state();
     s.watchAuth();
+    await settle();
     auth.emit(USER);
     expect(auth.signOuts).toBe(1);
 
     const during = state();
     await during.whileSigningIn(async () => {
       during.watchAuth();
+      await settle();
       auth.emit(USER);
     });
     expect(auth.signOuts).toBe(1);
   });
 
-  it("a session that ends while signed in (Auth dropped the account) signs the app out and says so", () => {
+  it("a session that ends while signed in (Auth dropped the account) signs the app out and says so", async () => {
     storeLogin();
     const s = state();
     s.watchAuth();
+    await settle();
     auth.emit(USER);
     expect(s.signedIn).toBe(true);
     auth.emit(null);
     expect([s.signedIn, stored()[0], told]).toEqual([false, "false", [ACCOUNT_GONE_MESSAGE]]);
+  });
+
+  it("an SDK that cannot load (offline) signs nobody out, and is asked again later", async () => {
+    storeLogin();
+    auth.ready = Promise.reject(new Error("chunk failed"));
+    const s = state();
+    s.watchAuth();
+    await settle();
+    expect([s.signedIn, auth.listeners.length]).toEqual([true, 0]);
+    auth.ready = Promise.resolve();
+    s.watchAuth();
+    await settle();
+    expect(auth.listeners.length).toBe(1);
   });
 });
 

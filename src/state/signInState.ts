@@ -89,6 +89,7 @@ export class SignInState {
   private stopChannel: (() => void) | null = null;
   private stopAuth: (() => void) | null = null;
   private heardAuth = false;
+  private watching = false;
   private signingIn = 0;
 
   constructor(private readonly ports: SignInPorts = defaultSignInPorts) {
@@ -108,6 +109,7 @@ export class SignInState {
     this.stopAuth?.();
     this.stopChannel = this.stopAuth = null;
     this.heardAuth = false;
+    this.watching = false;
   }
 
   /**
@@ -117,8 +119,20 @@ export class SignInState {
    * signs the app out.
    */
   watchAuth(): void {
-    if (this.stopAuth) return;
-    this.stopAuth = this.ports.auth().authStateChanges((user) => this.onAuth(user));
+    if (this.watching) return;
+    this.watching = true;
+    const auth = this.ports.auth();
+    // Only once the SDK is there: an SDK that cannot load (offline, its chunk not cached) knows nothing of
+    // the session, and its "nobody" must not sign the user out.
+    auth.whenReady().then(
+      () => {
+        if (this.watching && !this.stopAuth)
+          this.stopAuth = auth.authStateChanges((user) => this.onAuth(user));
+      },
+      () => {
+        this.watching = false;
+      },
+    );
   }
 
   /** Runs a login or a registration; Firebase's new session is not taken for a stale one meanwhile. */

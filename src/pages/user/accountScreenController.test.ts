@@ -69,6 +69,7 @@ class FakeAuth implements AuthService {
   async refreshCurrentUser() {
     return this.user;
   }
+  async whenReady() {}
   authStateChanges() {
     return () => {};
   }
