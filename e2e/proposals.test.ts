@@ -364,9 +364,12 @@ describe("proposals written offline", () => {
       "ފެން.png",
     ]);
     expect((await photoBytes(sent.id)).equals(PNG)).toBe(true);
+    // Removed only once answered: nothing is left to go again at the next start.
     await page.reload();
     await page.waitForSelector(".tab-bar");
-    await page.waitForTimeout(500);
+    await tab(page, "propose");
+    await screen(page, "ProposePage");
+    expect(await page.locator("[data-testid=propose-outbox]").count()).toBe(0);
     expect(await proposalsFrom(email)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
@@ -398,8 +401,9 @@ describe("proposals written offline", () => {
     await expect
       .poll(async () => (await proposalsFrom(email)).map((p) => p.details))
       .toEqual(["ފުރަތަމަ", "ދެވަނަ"]);
+    // Both lists empty: every item has had its answer, so no send is still under way.
     await expect.poll(() => outbox(other)).toEqual([]);
-    await page.waitForTimeout(500);
+    await expect.poll(() => outbox(page)).toEqual([]);
     expect(await proposalsFrom(email)).toHaveLength(2);
   });
 
