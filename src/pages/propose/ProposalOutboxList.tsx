@@ -5,7 +5,7 @@ import { type OutboxItem, proposalOutbox } from "../../service/proposalOutbox";
 import { proposeTypes } from "./proposeType";
 
 export const OutboxTexts = {
-  offlineNote: "އިންޓަރނެޓް ކަނެކްޝަނެއް ނެތް. ހުށަހަޅުއްވާ ހުށަހެޅުން ފޯނުގައި ރައްކާކޮށް، ކަނެކްޝަން ލިބުމުން ފޮނުވޭނެ.",
+  offlineNote: "އިންޓަރނެޓް ކަނެކްޝަނެއް ނެތް. ހުށަހަޅުއްވާ ހުށަހެޅުން ޑިވައިސްގައި ރައްކާކޮށް، ކަނެކްޝަން ލިބުމުން ފޮނުވޭނެ.",
   title: "ފޮނުވަން ހުރި ހުށަހެޅުންތައް",
   waiting: "ކަނެކްޝަން ލިބުމުން ފޮނުވޭނެ",
   refused: "ބަލައެއް ނުގަނެވުނު:",
