@@ -2,7 +2,6 @@ import { action, makeObservable, observable } from "mobx";
 import { Common } from "../../common/common";
 import { Controller } from "../../kit/controller";
 import { SettingsService } from "../../models/settingsService";
-import { signInState } from "../../state/signInState";
 import { devPages } from "./devPages";
 
 /** Names shown for the two stores on the developer pages. */
@@ -23,6 +22,7 @@ export const appDevScreenPorts: DevScreenPorts = {
   // The login goes with the settings, at Auth and in every tab too: Firebase keeps its own session, which
   // would otherwise outlive the cleared login and show the proposal form to a user the app counts signed out.
   clearStoredSettings: async () => {
+    const { signInState } = await import("../../state/signInState");
     await signInState().signOutEverywhere();
     await Common.clearStoredSettings();
   },
