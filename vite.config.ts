@@ -149,6 +149,8 @@ export default defineConfig({
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/assets\//, /^\/bundle\//],
         cleanupOutdatedCaches: true,
+        // Background Sync asks the open windows to send the proposals written offline.
+        importScripts: ["outbox-sync.js"],
         // The lazily loaded parts (the modal brings all of Ionic's React layer) are larger than the default.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

@@ -184,7 +184,7 @@ describe("accounts and proposals", () => {
     );
     expect(bytes.equals(PNG)).toBe(true);
 
-    // A photo larger than the service takes: its refusal in a bar, and the form kept for another try.
+    // A picture in a file larger than the service takes is written again small before it goes.
     await page.getByPlaceholder("ލަފުޒު", { exact: true }).click();
     await page.keyboard.type("fenq", { delay: 20 });
     await page.getByPlaceholder("ލިޔަކުރު ނުވަތަ ކުށުގެ ތަފުސީލު").fill("ތަފުސީލު");
@@ -194,10 +194,14 @@ describe("accounts and proposals", () => {
     await page.getByRole("button", { name: "ތަސްވީރު", exact: true }).click();
     await (await big).setFiles({ name: "big.png", mimeType: "image/png", buffer: large });
     await page.waitForSelector(".propose-photo img");
+    expect(await page.locator(".propose-photo").getAttribute("data-photo")).toBe("big.jpg");
     await page.getByRole("button", { name: "ހުށަހަޅުއްވާ" }).click();
-    await expect.poll(() => page.locator(".snackbar").allInnerTexts()).toContain("ތަސްވީރު ބޮޑުވެގެން ބަލައެއް ނުގަނެވުނު.");
-    expect(await page.getByPlaceholder("ލަފުޒު", { exact: true }).inputValue()).toBe("ފެން");
-    expect(await page.locator(".propose-photo").getAttribute("data-photo")).toBe("big.png");
+    await expect.poll(() => page.locator(".propose-photo img").count()).toBe(0);
+    const small = ((await (await fetch(`${serviceOrigin()}/__dev/proposals`)).json()) as typeof proposals).at(
+      -1,
+    )!;
+    expect(small.photo?.fileName).toBe("big.jpg");
+    expect(small.photo?.size).toBeLessThan(64 * 1024);
     expect(errors).toEqual([]);
   });
 });

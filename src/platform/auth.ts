@@ -21,6 +21,8 @@ export const AuthErrorCodes = {
   invalidEmail: "firebase_auth/invalid-email",
   weakPassword: "firebase_auth/weak-password",
   networkRequestFailed: "firebase_auth/network-request-failed",
+  userDisabled: "firebase_auth/user-disabled",
+  userTokenExpired: "firebase_auth/user-token-expired",
   unknown: "firebase_auth/unknown",
 } as const;
 
@@ -67,6 +69,14 @@ export interface AuthService {
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
   currentUser(): AuthUser | null;
+  /**
+   * Asks Auth about the signed-in account again (its record and a fresh token), once the stored sign-in
+   * has been restored. Null when nobody is signed in; an AuthError when the account is gone, disabled, or
+   * Auth cannot be reached.
+   */
+  refreshCurrentUser(): Promise<AuthUser | null>;
+  /** Resolves once the SDK is there and has restored its stored sign-in; rejects when it cannot load. */
+  whenReady(): Promise<void>;
   /** Calls the listener with the current user now and at every sign-in and sign-out; returns the unsubscribe. */
   authStateChanges(listener: (user: AuthUser | null) => void): () => void;
 }
@@ -115,6 +125,16 @@ export function firebaseAuthService(auth: Auth, m: AuthModule): AuthService {
     sendPasswordResetEmail: (email) => guarded(() => sendPasswordResetEmail(auth, email)),
     signOut: () => guarded(() => signOut(auth)),
     currentUser: () => toAuthUser(auth.currentUser),
+    refreshCurrentUser: () =>
+      guarded(async () => {
+        await auth.authStateReady();
+        const user = auth.currentUser;
+        if (!user) return null;
+        await user.reload();
+        await user.getIdToken(true);
+        return toAuthUser(auth.currentUser);
+      }),
+    whenReady: () => auth.authStateReady(),
     authStateChanges: (listener) => onAuthStateChanged(auth, (user) => listener(toAuthUser(user))),
   };
 }
@@ -128,6 +148,8 @@ export const unavailableAuthService: AuthService = {
   sendPasswordResetEmail: () => Promise.reject(notConfigured()),
   signOut: () => Promise.resolve(),
   currentUser: () => null,
+  refreshCurrentUser: () => Promise.resolve(null),
+  whenReady: () => Promise.resolve(),
   authStateChanges: (listener) => {
     queueMicrotask(() => listener(null));
     return () => {};
@@ -183,6 +205,8 @@ export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
     sendPasswordResetEmail: later((s, email: string) => s.sendPasswordResetEmail(email)),
     signOut: later((s) => s.signOut()),
     currentUser: () => loaded?.currentUser() ?? null,
+    refreshCurrentUser: later((s) => s.refreshCurrentUser()),
+    whenReady: later((s) => s.whenReady()),
     authStateChanges: (listener) => {
       if (loaded) return loaded.authStateChanges(listener);
       const w: { listener: typeof listener; stop?: () => void } = { listener };

@@ -19,7 +19,13 @@ export interface DevScreenPorts {
 
 export const appDevScreenPorts: DevScreenPorts = {
   crashlyticsTest: () => Common.crashlyticsTest(),
-  clearStoredSettings: () => Common.clearStoredSettings(),
+  // The login goes with the settings, at Auth and in every tab too: Firebase keeps its own session, which
+  // would otherwise outlive the cleared login and show the proposal form to a user the app counts signed out.
+  clearStoredSettings: async () => {
+    const { signInState } = await import("../../state/signInState");
+    await signInState().signOutEverywhere();
+    await Common.clearStoredSettings();
+  },
   clearLocalDatabase: () => Common.clearLocalDatabase(),
   openStoredSettings: () => devPages.push("storedSettings"),
 };

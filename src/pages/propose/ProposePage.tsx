@@ -5,11 +5,12 @@ import { userSettingsChanges } from "../../common/account/userSettings";
 import { getCommonHeader } from "../../common/widgets/CommonHeader";
 import { InternetRequiredPage } from "../../common/widgets/InternetRequiredPage";
 import { useController } from "../../kit/useController";
-import { type AuthUser, getAuthService } from "../../platform/auth";
 import { browserConnectivity, type ConnectionType } from "../../platform/connectivity";
+import { signInState } from "../../state/signInState";
 import { AccountSubScreen } from "../user/AccountPage";
 import { AccountScreenController } from "../user/accountScreenController";
 import { ProposalForm } from "./ProposalForm";
+import { OfflineNote, ProposalOutboxList } from "./ProposalOutboxList";
 import { ProposeScreenController } from "./proposeScreenController";
 import { type ProposeTypeRecord, proposeTypes } from "./proposeType";
 import "./propose.css";
@@ -17,19 +18,18 @@ import "./propose.css";
 export const PROPOSE_TITLE = "ލަފުޒު ނުވަތަ އިސްލާހު ހުށަހެޅުން";
 
 /**
- * The proposal tab: the offline page while the connection found at start is none, the login form while
- * nobody is signed in, the proposal page otherwise.
+ * The proposal tab: for a signed-in user the proposal page, online or not (a proposal written offline is
+ * kept until the connection comes); for anyone else the offline page while the connection found at start
+ * is none, the login form otherwise. Signed in is the app's one sign-in state, as on the account tab.
  */
 export const ProposeScreen = observer(function ProposeScreen() {
   const controller = useController(ProposeScreenController, () => new ProposeScreenController());
   const [connection, setConnection] = useState<ConnectionType>("none");
-  const [user, setUser] = useState<AuthUser | null>(null);
+  const signIn = signInState();
 
   useEffect(() => {
     let shown = true;
-    const stop = getAuthService().authStateChanges((next) => {
-      if (shown) setUser(next);
-    });
+    signIn.watchAuth();
     browserConnectivity
       .current()
       .then((types) => {
@@ -38,13 +38,12 @@ export const ProposeScreen = observer(function ProposeScreen() {
       .catch(() => {});
     return () => {
       shown = false;
-      stop();
     };
-  }, []);
+  }, [signIn]);
 
+  if (signIn.signedIn) return <ProposalPage controller={controller} />;
   if (connection === "none") return <InternetRequiredPage />;
-  if (user === null) return <SignedOutForms />;
-  return <ProposalPage controller={controller} />;
+  return <SignedOutForms />;
 });
 
 /**
@@ -77,7 +76,9 @@ const ProposalPage = observer(function ProposalPage({ controller }: { controller
       <div className="propose-body">
         <h1 className="propose-title">{PROPOSE_TITLE}</h1>
         <KindSelector controller={controller} />
+        <OfflineNote />
         <ProposalForm controller={controller} />
+        <ProposalOutboxList />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Fields, FilePart } from "../../common/api/apiCalls";
+import { ApiFailure, type Fields, type FilePart } from "../../common/api/apiCalls";
 import { ApiResponseModel } from "../../common/api/apiResponseModel";
 import { CommonStreams, setCommonStreams } from "../../common/commonStreams";
 import { snackBarQueue } from "../../common/snackBar";
@@ -7,8 +7,11 @@ import { SnackBarTypes } from "../../config/styles";
 import { Registry } from "../../kit/registry";
 import { SettingsService } from "../../models/settingsService";
 import type { PickedImage } from "../../platform/imagePicker";
+import { type OutboxItem, OutboxMessages, type ProposalTexts } from "../../service/proposalOutbox";
+import type { RefreshOutcome } from "../../state/signInState";
 import { TabsLayoutController } from "../app/tabsLayoutController";
 import { proposeCorrection } from "./correctionShortcut";
+import { looksLikeImage, type PhotoDecoder } from "./photoCheck";
 import {
   ProposeMessages as M,
   PhotoProblemKeys,
@@ -30,6 +33,15 @@ let reply: ApiResponseModel;
 let overlay: { shown: number; visible: boolean; show(): void; hide(): void };
 let picks: (PickedImage | null)[];
 let bars: { description?: string; snackBarType?: SnackBarTypes; snackBarDisplayTime?: number }[];
+let signIn: RefreshOutcome;
+let kept: { texts: ProposalTexts; photo: PickedImage | null }[];
+
+/** Decodes what begins like an image, as a 100×80 picture. */
+const fakeDecoder: PhotoDecoder = async (file) => {
+  const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
+  if (!looksLikeImage(head)) throw new Error("not a picture");
+  return { width: 100, height: 80, toJpeg: async () => new Blob([JPEG]), close() {} };
+};
 
 function controller(): ProposeScreenController {
   const ports: ProposePorts = {
@@ -43,6 +55,15 @@ function controller(): ProposeScreenController {
     blurFocus: () => {},
     picker: () => ({ pickImage: async () => picks.shift() ?? null }),
     afterFrame: (callback) => callback(),
+    decodePhoto: fakeDecoder,
+    refreshSignIn: async () => signIn,
+    outbox: () => ({
+      keep: async (texts, photo) => {
+        kept.push({ texts, photo });
+        return {} as OutboxItem;
+      },
+      send: async () => {},
+    }),
   };
   return new ProposeScreenController(ports);
 }
@@ -59,8 +80,11 @@ beforeEach(async () => {
   for (const [key] of SettingsService.entries()) SettingsService.delete(key);
   SettingsService.setString("emailAddress", "reader@tolmera.test");
   streams = new CommonStreams();
+  streams.set({ hasInternet: true });
   setCommonStreams(streams);
   sent = [];
+  kept = [];
+  signIn = "signedIn";
   picks = [];
   reply = new ApiResponseModel(true, "ޝުކުރިއްޔާ", "");
   overlay = {
@@ -171,6 +195,59 @@ describe("submitCorrection", () => {
       expect(overlay.visible).toBe(false);
     },
   );
+
+  it("an upload refused for its size (HTTP 413) says in Dhivehi that the photo is too large", async () => {
+    reply = new ApiResponseModel(false, ApiFailure.tooLarge, "");
+    const c = controller();
+    fill(c, "proposePhoto", "ފެން", "", "");
+    const photo = new ProposalPhoto();
+    photo.set(jpeg());
+    await c.submitCorrection(photo);
+    expect(bars.map((b) => [b.description, b.snackBarType])).toEqual([
+      [OutboxMessages.photoTooLarge, SnackBarTypes.error],
+    ]);
+    expect(photo.photo).not.toBeNull();
+  });
+
+  it.each([
+    // the connection, what Auth says → sent now, kept on the device, or stopped (nothing goes)
+    [true, "signedIn", "sent"],
+    [false, "signedIn", "kept"],
+    [true, "unreachable", "kept"],
+    [true, "gone", "stopped"],
+    [true, "signedOut", "stopped"],
+  ] as const)("online=%s, sign-in %s → %s", async (online, outcome, expected) => {
+    streams.set({ hasInternet: online });
+    signIn = outcome;
+    const c = controller();
+    fill(c, "proposeCorrection", "ފެން", "water", "d");
+    const photo = new ProposalPhoto();
+    const chosen = jpeg();
+    photo.set(chosen);
+    await c.submitCorrection(photo);
+    expect(sent.length).toBe(expected === "sent" ? 1 : 0);
+    expect(kept.length).toBe(expected === "kept" ? 1 : 0);
+    expect(overlay.visible).toBe(false);
+    if (expected === "kept") {
+      // Exactly the fields a send would carry, and the photo; the form is emptied and says where it went.
+      expect(kept[0]).toEqual({
+        texts: {
+          propose_type: 0,
+          word_dv: "ފެން",
+          word_en: "water",
+          details: "d",
+          sender_email: "reader@tolmera.test",
+        },
+        photo: chosen,
+      });
+      expect([c.wordDvController.text, photo.photo]).toEqual(["", null]);
+      expect(bars.map((b) => b.description)).toEqual([OutboxMessages.kept]);
+    }
+    if (expected === "stopped") {
+      expect([c.wordDvController.text, photo.photo]).toEqual(["ފެން", chosen]);
+      expect(bars.map((b) => b.description)).toEqual(outcome === "signedOut" ? [M.loginAgain] : []);
+    }
+  });
 
   it("without a stored address asks to log in again and sends nothing", async () => {
     SettingsService.delete("emailAddress");

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { APICalls, type Fields, filePart } from "../../common/api/apiCalls";
+import { APICalls, ApiFailure, type Fields, filePart } from "../../common/api/apiCalls";
 import type { ApiResponseModel } from "../../common/api/apiResponseModel";
 import { type CommonStreams, commonStreams } from "../../common/commonStreams";
 import { tr } from "../../common/languages";
@@ -11,8 +11,15 @@ import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
 import { blurActiveElement } from "../../platform/focus";
 import { type ImagePicker, imagePicker, type PickedImage } from "../../platform/imagePicker";
+import {
+  type OutboxItem,
+  OutboxMessages,
+  type ProposalTexts,
+  proposalOutbox,
+} from "../../service/proposalOutbox";
+import { type RefreshOutcome, signInState } from "../../state/signInState";
 import { loadingOverlay } from "../app/loadingOverlay";
-import { checkPhoto, type PhotoProblem } from "./photoCheck";
+import { browserPhotoDecoder, type PhotoDecoder, type PhotoProblem, preparePhoto } from "./photoCheck";
 import { ProposeType, type ProposeTypeRecord, proposeTypeByKey } from "./proposeType";
 
 export const ProposeMessages = {
@@ -28,6 +35,7 @@ export const ProposeMessages = {
 export const PhotoProblemKeys: Record<PhotoProblem, string> = {
   notImage: "propose_photo_not_an_image",
   unreadable: "propose_photo_unreadable",
+  tooLarge: "propose_photo_too_large",
 };
 
 export const PROPOSE_SNACKBAR_MS = 3000;
@@ -62,6 +70,14 @@ export interface ProposePorts {
   blurFocus(): void;
   picker(): ImagePicker;
   afterFrame(callback: () => void): void;
+  decodePhoto: PhotoDecoder;
+  /** Asks Auth again about the signed-in account before a send. */
+  refreshSignIn(): Promise<RefreshOutcome>;
+  /** Keeps a proposal written offline, and sends what waits. */
+  outbox(): {
+    keep(texts: ProposalTexts, photo: PickedImage | null): Promise<OutboxItem>;
+    send(): Promise<void>;
+  };
 }
 
 export const defaultProposePorts: ProposePorts = {
@@ -71,6 +87,9 @@ export const defaultProposePorts: ProposePorts = {
   blurFocus: blurActiveElement,
   picker: imagePicker,
   afterFrame: afterNextFrame,
+  decodePhoto: browserPhotoDecoder,
+  refreshSignIn: () => signInState().refresh(),
+  outbox: proposalOutbox,
 };
 
 /** The proposal tab's state: the kind chosen and the three texts of the form. */
@@ -167,31 +186,68 @@ export class ProposeScreenController extends Controller {
       return;
     }
     const chosen = photo.photo;
-    const fields: Fields = {
+    const texts: ProposalTexts = {
       propose_type: this.selectedType.typeId,
       word_dv: this.wordDvController.text,
       word_en: this.wordEnController.text,
       details: this.detailsController.text,
       sender_email: senderEmail,
-      file: chosen ? filePart(chosen.file, chosen.fileName) : "",
     };
+    const fields: Fields = { ...texts, file: chosen ? filePart(chosen.file, chosen.fileName) : "" };
     this.sending = true;
     this.ports.overlay.show();
-    let reply: ApiResponseModel;
+    let reply: ApiResponseModel | "kept" | "stop";
     try {
-      reply = await this.ports.post("/propose", fields, "token");
+      reply = await this.send(texts, fields, chosen);
     } finally {
       this.ports.overlay.hide();
       this.sending = false;
+    }
+    if (reply === "stop") return;
+    if (reply === "kept") {
+      this.clearTexts();
+      if (photo.photo === chosen) photo.set(null);
+      showCustomSnackBar({
+        description: OutboxMessages.kept,
+        snackBarType: SnackBarTypes.info,
+        snackBarDisplayTime: 4000,
+      });
+      return;
     }
     if (reply.status) {
       this.clearTexts();
       // Only the photo that was sent is forgotten; one picked while the proposal travelled stays.
       if (photo.photo === chosen) photo.set(null);
       bar(reply.message, SnackBarTypes.success);
+    } else if (reply.message === ApiFailure.tooLarge) {
+      bar(OutboxMessages.photoTooLarge, SnackBarTypes.error);
     } else {
       bar(reply.message, SnackBarTypes.error);
     }
+  }
+
+  /**
+   * Sends now when there is a connection, with the sign-in asked again first; with none (or Auth out of
+   * reach) keeps it on the device for the next connection. "stop" when the sign-in no longer holds.
+   */
+  private async send(
+    texts: ProposalTexts,
+    fields: Fields,
+    chosen: PickedImage | null,
+  ): Promise<ApiResponseModel | "kept" | "stop"> {
+    const keep = async () => {
+      await this.ports.outbox().keep(texts, chosen);
+      return "kept" as const;
+    };
+    if (!this.ports.streams().hasInternet) return keep();
+    const signIn = await this.ports.refreshSignIn();
+    if (signIn === "gone") return "stop";
+    if (signIn === "signedOut") {
+      bar(ProposeMessages.loginAgain, SnackBarTypes.error);
+      return "stop";
+    }
+    if (signIn === "unreachable") return keep();
+    return this.ports.post("/propose", fields, "token");
   }
 
   /** The reset button: the message, the texts and the photo go; the kind stays. */
@@ -207,16 +263,16 @@ export class ProposeScreenController extends Controller {
     const picked = await this.ports.picker().pickImage();
     if (picked === null) return;
     const streams = this.ports.streams();
-    const problem = await checkPhoto(picked);
-    if (problem !== null) {
-      streams.set({ proposeErrorMessage: tr(PhotoProblemKeys[problem]) });
+    const prepared = await preparePhoto(picked, this.ports.decodePhoto);
+    if ("problem" in prepared) {
+      streams.set({ proposeErrorMessage: tr(PhotoProblemKeys[prepared.problem]) });
       return;
     }
     const shown = streams.proposeErrorMessage;
     if (shown === ProposeMessages.photo || Object.values(PhotoProblemKeys).some((k) => tr(k) === shown)) {
       streams.set({ proposeErrorMessage: "" });
     }
-    photo.set(picked);
+    photo.set(prepared.photo);
   }
 
   private clearTexts(): void {

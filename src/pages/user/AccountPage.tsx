@@ -1,6 +1,8 @@
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { AccountSubScreens, commonStreams } from "../../common/commonStreams";
 import { useController } from "../../kit/useController";
+import { signInState } from "../../state/signInState";
 import { AccountScreenController } from "./accountScreenController";
 import { AccountDetailsSubScreen } from "./subscreens/AccountDetailsSubScreen";
 import { ForgotPasswordSubScreen } from "./subscreens/ForgotPasswordSubScreen";
@@ -10,6 +12,10 @@ import { RegisterSubScreen } from "./subscreens/RegisterSubScreen";
 /** The account tab: one of the four sub-screens, as `accountSubScreen` says. */
 export const AccountScreen = observer(function AccountScreen() {
   const controller = useController(AccountScreenController, () => new AccountScreenController());
+  // Whether Auth still holds the stored login (an account deleted meanwhile is dropped as Auth starts).
+  useEffect(() => {
+    if (signInState().signedIn) signInState().watchAuth();
+  }, []);
   return <AccountSubScreen controller={controller} insideAccountTab />;
 });
 

@@ -66,6 +66,10 @@ class FakeAuth implements AuthService {
   currentUser() {
     return this.user;
   }
+  async refreshCurrentUser() {
+    return this.user;
+  }
+  async whenReady() {}
   authStateChanges() {
     return () => {};
   }

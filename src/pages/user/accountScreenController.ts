@@ -1,5 +1,5 @@
-import { action, makeObservable, observable } from "mobx";
-import { apiGetUserSettings, noteUserSettingsChanged } from "../../common/account/userSettings";
+import { action, makeObservable, observable, reaction } from "mobx";
+import { apiGetUserSettings } from "../../common/account/userSettings";
 import { AccountSubScreens, type CommonStreams, commonStreams } from "../../common/commonStreams";
 import {
   showAccountRegistered,
@@ -16,6 +16,7 @@ import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
 import { AuthError, AuthErrorCodes, type AuthService, getAuthService } from "../../platform/auth";
 import { blurActiveElement } from "../../platform/focus";
+import { SignInState, signInState } from "../../state/signInState";
 import { loadingOverlay } from "../app/loadingOverlay";
 import { type FieldRule, validateEmail, validateFullName, validatePassword } from "./validation";
 
@@ -28,6 +29,8 @@ export interface AccountPorts {
   delay(ms: number): Promise<void>;
   getUserSettings(email: string, uid: string): Promise<void>;
   afterFrame(callback: () => void): void;
+  /** The app's one sign-in state; without it the controller keeps one of its own over `auth`. */
+  signIn?(): SignInState;
 }
 
 export const defaultAccountPorts: AccountPorts = {
@@ -38,6 +41,7 @@ export const defaultAccountPorts: AccountPorts = {
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   getUserSettings: (email, uid) => apiGetUserSettings(email, uid),
   afterFrame: afterNextFrame,
+  signIn: signInState,
 };
 
 /** The service takes a moment after sign-in or sign-up before its current user is settled. */
@@ -87,6 +91,8 @@ export class AccountScreenController extends Controller {
   };
 
   private busy = false;
+  private ownSignIn: SignInState | null = null;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(private readonly ports: AccountPorts = defaultAccountPorts) {
     super();
@@ -112,6 +118,39 @@ export class AccountScreenController extends Controller {
     }
     this.update();
     this.ports.afterFrame(() => setTimeout(() => this.update(), 0));
+    // The details follow the one sign-in state: a logout in another tab, or an account Auth dropped,
+    // shows the login form; a login in another tab shows the details.
+    this.stopFollowing?.();
+    this.stopFollowing = reaction(
+      () => this.signIn().signedIn,
+      (signedIn) => {
+        const shown = this.ports.streams().accountSubScreen;
+        if (!signedIn && shown === AccountSubScreens.accountDetails) this.goToLoginForm();
+        else if (signedIn && shown !== AccountSubScreens.accountDetails && !this.busy) {
+          this.set({ displayName: SettingsService.getString(SettingsKeys.displayName) });
+          this.goToAccountDetailsForm();
+        }
+      },
+    );
+  }
+
+  override onClose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  /** The sign-in state this controller reports to. */
+  signIn(): SignInState {
+    if (this.ports.signIn) return this.ports.signIn();
+    const wasMade = this.ownSignIn !== null;
+    this.ownSignIn ??= new SignInState({
+      auth: this.ports.auth,
+      channel: () => null,
+      mirror: (signedIn) => this.ports.streams().set({ isUserLoggedIn: signedIn }),
+      tell: () => {},
+    });
+    if (!wasMade) this.ownSignIn.start();
+    return this.ownSignIn;
   }
 
   /** A user edit of a field: the form's text, and the controller value the field stands for. */
@@ -141,26 +180,28 @@ export class AccountScreenController extends Controller {
       this.emailAddress = this.emailAddress.trim().toLowerCase();
       this.password = this.password.trim();
     };
-    await this.submit("login", tidy, async () => {
-      try {
-        const auth = this.ports.auth();
-        await auth.signInWithEmailAndPassword(this.emailAddress, this.password);
-        await this.ports.delay(AUTH_SETTLE_MS);
-        const user = auth.currentUser();
-        if (!user) throw new AuthError(AuthErrorCodes.wrongPassword, "no current user after signing in");
-        this.set({ displayName: user.displayName ?? "" });
-        this.storeLogin(user.uid);
-        await this.ports.getUserSettings(this.emailAddress, user.uid);
-        showLoggedIn();
-        this.goToAccountDetailsForm();
-      } catch (error) {
-        const text = String(error).toLowerCase();
-        if (text.includes(AuthErrorCodes.userNotFound)) showUserNotFoundError();
-        else if (text.includes(AuthErrorCodes.wrongPassword)) showInvalidPasswordError();
-        else if (text.includes("firebase_auth/too-many-request")) showTooManyRequestsError();
-        else showUnknownError();
-      }
-    });
+    await this.submit("login", tidy, () =>
+      this.signIn().whileSigningIn(async () => {
+        try {
+          const auth = this.ports.auth();
+          await auth.signInWithEmailAndPassword(this.emailAddress, this.password);
+          await this.ports.delay(AUTH_SETTLE_MS);
+          const user = auth.currentUser();
+          if (!user) throw new AuthError(AuthErrorCodes.wrongPassword, "no current user after signing in");
+          this.set({ displayName: user.displayName ?? "" });
+          this.storeLogin(user.uid);
+          await this.ports.getUserSettings(this.emailAddress, user.uid);
+          showLoggedIn();
+          this.goToAccountDetailsForm();
+        } catch (error) {
+          const text = String(error).toLowerCase();
+          if (text.includes(AuthErrorCodes.userNotFound)) showUserNotFoundError();
+          else if (text.includes(AuthErrorCodes.wrongPassword)) showInvalidPasswordError();
+          else if (text.includes("firebase_auth/too-many-request")) showTooManyRequestsError();
+          else showUnknownError();
+        }
+      }),
+    );
     this.update();
   }
 
@@ -171,22 +212,24 @@ export class AccountScreenController extends Controller {
       this.emailAddress = this.emailAddress.trim();
       this.password = this.password.trim();
     };
-    await this.submit("register", tidy, async () => {
-      try {
-        const auth = this.ports.auth();
-        await auth.createUserWithEmailAndPassword(this.emailAddress.toLowerCase(), this.password);
-        await this.ports.delay(AUTH_SETTLE_MS);
-        const user = auth.currentUser();
-        if (!user) throw new AuthError(AuthErrorCodes.unknown, "no current user after registering");
-        void auth.sendEmailVerification().catch(() => {});
-        void auth.updateDisplayName(this.displayName).catch(() => {});
-        this.storeLogin(user.uid);
-        this.goToAccountDetailsForm();
-        showAccountRegistered();
-      } catch {
-        showUnknownError();
-      }
-    });
+    await this.submit("register", tidy, () =>
+      this.signIn().whileSigningIn(async () => {
+        try {
+          const auth = this.ports.auth();
+          await auth.createUserWithEmailAndPassword(this.emailAddress.toLowerCase(), this.password);
+          await this.ports.delay(AUTH_SETTLE_MS);
+          const user = auth.currentUser();
+          if (!user) throw new AuthError(AuthErrorCodes.unknown, "no current user after registering");
+          void auth.sendEmailVerification().catch(() => {});
+          void auth.updateDisplayName(this.displayName).catch(() => {});
+          this.storeLogin(user.uid);
+          this.goToAccountDetailsForm();
+          showAccountRegistered();
+        } catch {
+          showUnknownError();
+        }
+      }),
+    );
     this.update();
   }
 
@@ -210,17 +253,8 @@ export class AccountScreenController extends Controller {
 
   async logoutUser(): Promise<void> {
     this.ports.blurFocus();
-    SettingsService.setBool(SettingsKeys.isUserLoggedIn, false);
-    SettingsService.setString(SettingsKeys.uid, "");
-    SettingsService.delete(SettingsKeys.tolmeraProposePhoto);
-    noteUserSettingsChanged();
-    // The address and the name stay, so the password-reset form offers the last address.
-    this.ports.streams().set({ isUserLoggedIn: false });
-    try {
-      await this.ports.auth().signOut();
-    } catch {
-      // The local logout stands whatever the service says.
-    }
+    // Every tab signs out; the address and the name stay, so the password-reset form offers the last address.
+    await this.signIn().signOutEverywhere();
     this.goToLoginForm();
   }
 
@@ -276,7 +310,7 @@ export class AccountScreenController extends Controller {
     SettingsService.setString(SettingsKeys.emailAddress, this.emailAddress);
     SettingsService.setString(SettingsKeys.uid, uid);
     SettingsService.setBool(SettingsKeys.isUserLoggedIn, true);
-    this.ports.streams().set({ isUserLoggedIn: true });
+    this.signIn().noteSignedIn();
   }
 
   private switchTo(subScreen: AccountSubScreens, emptyPassword: boolean): void {
