@@ -7,7 +7,15 @@
 //
 //   npx tsx tools/bench/interactions.ts [--scale quarter|full|double] [--runs 7] [--starts 3]
 //                                       [--readable] [--out tools/bench/results/interactions.json]
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, extname, join, resolve } from "node:path";
@@ -29,6 +37,7 @@ const root = resolve(import.meta.dirname, "../..");
 const THROTTLE = 4;
 const HISTORY_SIZE = 10_000;
 const VIEWPORT = { width: 390, height: 844 };
+const PLAIN_HOST = "127.0.0.2";
 
 export const SCALES = {
   quarter: { words: 15_000, meanings: 37_500 },
@@ -36,6 +45,7 @@ export const SCALES = {
   double: { words: 120_000, meanings: 300_000 },
 } as const;
 export type Scale = keyof typeof SCALES;
+export const GROUPS = ["typing", "english", "letters", "history", "start"] as const;
 
 export interface InteractionOptions {
   scale: Scale;
@@ -46,6 +56,8 @@ export interface InteractionOptions {
   starts?: number;
   /** Where the trace of the worst row goes. */
   traceDir: string;
+  /** Only these groups of rows (all by default). */
+  groups?: readonly string[];
   /** Unminified build, so that the trace's functions keep their names. */
   readable?: boolean;
 }
@@ -202,7 +214,7 @@ const TYPES: Record<string, string> = {
   ".zip": "application/zip",
 };
 
-async function plainSite(dataDir: string): Promise<{ origin: string; close(): Promise<void> }> {
+export async function plainSite(dataDir: string): Promise<{ origin: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), "tolmera-bench-plain-"));
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
@@ -230,11 +242,12 @@ async function plainSite(dataDir: string): Promise<{ origin: string; close(): Pr
     res.setHeader("cache-control", "no-cache");
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  // Another loopback address is another site: the browser gives the plain page a process of its own.
+  await new Promise<void>((r) => server.listen(0, PLAIN_HOST, r));
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("the plain page's server did not bind");
   return {
-    origin: `http://127.0.0.1:${address.port}`,
+    origin: `http://${PLAIN_HOST}:${address.port}`,
     close: async () => {
       await new Promise((r) => server.close(r));
       rmSync(outDir, { recursive: true, force: true });
@@ -257,10 +270,13 @@ interface Pages {
   plainOrigin: string;
   picks: Picks;
   runs: number;
+  /** The groups of rows measured: typing, english, letters, history, start. */
+  groups: ReadonlySet<string>;
 }
 
 const CARD = `() => !!document.querySelector("[data-testid=meaning-card]")`;
-const fieldLength = (n: number) => `() => [...(document.querySelector(".dhivehi-field")?.value ?? "")].length >= ${n}`;
+const fieldLength = (n: number) =>
+  `() => [...(document.querySelector(".dhivehi-field")?.value ?? "")].length >= ${n}`;
 const SUGGESTIONS = `() => !!document.querySelector(".suggestion-row")`;
 
 async function openApp(page: Page, origin: string, settings: Record<string, string>): Promise<void> {
@@ -353,9 +369,10 @@ async function measureRate(p: Pages): Promise<Measured> {
     console.log(`[interactions]   ${what}: app ${ms(median(x.app))}, plain ${ms(median(x.plain))}`);
 
   // Typing and the suggestion tap: Dhivehi search with the app's own keyboard.
+  const runsOf = (group: string) => (p.groups.has(group) ? p.runs : 0);
   await openApp(app, p.appOrigin, { useEnglishSearch: "false", thaanaKeyboard: "app" });
   await plain.evaluate("window.plain.mode(false, false, 0)");
-  for (let r = 0; r < p.runs; r++) {
+  for (let r = 0; r < runsOf("typing"); r++) {
     for (const [page, side] of [
       [app, "app"],
       [plain, "plain"],
@@ -372,8 +389,8 @@ async function measureRate(p: Pages): Promise<Measured> {
 
   // English search: the plain page draws as many cards as the app's first frame did.
   await openApp(app, p.appOrigin, { useEnglishSearch: "true", searchPartialEnglishWord: "false" });
-  await englishOnce(app, picks.english);
-  for (let r = 0; r < p.runs; r++) {
+  if (p.groups.has("english")) await englishOnce(app, picks.english);
+  for (let r = 0; r < runsOf("english"); r++) {
     const a = await englishOnce(app, picks.english);
     m.english.app.push(a.ms);
     m.englishCards = a.cards;
@@ -389,7 +406,7 @@ async function measureRate(p: Pages): Promise<Measured> {
   await lettersOpen(app);
   await plain.evaluate("window.plain.show('search')");
   await lettersOpen(plain);
-  for (let r = 0; r < p.runs; r++) {
+  for (let r = 0; r < runsOf("letters"); r++) {
     for (const [l, n] of picks.letters) {
       for (const [page, side] of [
         [app, "app"],
@@ -407,7 +424,7 @@ async function measureRate(p: Pages): Promise<Measured> {
   const historyButton = (page: Page) => page.getByRole("button", { name: "ހޯދި ލަފުޒުތައް", exact: true });
   // The history of 10,000 look-ups, stored as the app's search writes it (over the words just looked up).
   await seedHistory(app, picks.history);
-  for (let r = 0; r < p.runs; r++) {
+  for (let r = 0; r < runsOf("history"); r++) {
     await app.reload();
     await historyButton(app).waitFor();
     await app.evaluate(TIMER);
@@ -424,18 +441,42 @@ async function measureRate(p: Pages): Promise<Measured> {
   return m;
 }
 
+async function startOnce(page: Page, url: string): Promise<number> {
+  await toFront(page);
+  const t = await Promise.race([
+    timeToUsableField(page, url),
+    new Promise<null>((r) => setTimeout(() => r(null), 30_000)),
+  ]);
+  if (t === null) {
+    await page.screenshot({ path: join(tmpdir(), "interactions-start-failure.png") });
+    throw new Error(
+      `${url}: no usable field 30 s after an offline start (${join(tmpdir(), "interactions-start-failure.png")})`,
+    );
+  }
+  return t;
+}
+
 /** Warm starts with the network off, app and plain page in turn; the first of each warms the code cache. */
 async function warmStarts(p: Pages, context: BrowserContext): Promise<Pair> {
   const out = pair();
-  await p.app.evaluate("navigator.serviceWorker.ready.then(() => true)");
-  await p.plain.evaluate("navigator.serviceWorker.ready.then(() => true)");
+  // The Dhivehi field is the one timed (the English search's field replaces it).
+  await openApp(p.app, p.appOrigin, { useEnglishSearch: "false" });
+  await p.plain.evaluate("window.plain.mode(false, false, 0)");
+  for (const page of [p.app, p.plain]) {
+    await toFront(page);
+    const controlled = "navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)";
+    if ((await page.evaluate(controlled)) !== true) await page.reload();
+    const ready = await Promise.race([
+      page.evaluate(controlled),
+      new Promise((r) => setTimeout(() => r("no service worker after 30 s"), 30_000)),
+    ]);
+    if (ready !== true) throw new Error(`${page.url()}: ${String(ready)}`);
+  }
   await context.setOffline(true);
   try {
     for (let r = 0; r <= p.runs; r++) {
-      await toFront(p.app);
-      const a = await timeToUsableField(p.app, `${p.appOrigin}/`);
-      await toFront(p.plain);
-      const b = await timeToUsableField(p.plain, `${p.plainOrigin}/`);
+      const a = await startOnce(p.app, `${p.appOrigin}/`);
+      const b = await startOnce(p.plain, `${p.plainOrigin}/`);
       if (r === 0) continue;
       out.app.push(a);
       out.plain.push(b);
@@ -447,7 +488,13 @@ async function warmStarts(p: Pages, context: BrowserContext): Promise<Pair> {
 }
 
 const ms = (x: number) =>
-  Number.isNaN(x) ? "–" : x >= 1000 ? `${(x / 1000).toFixed(2)} s` : x >= 100 ? `${Math.round(x)} ms` : `${x.toFixed(1)} ms`;
+  Number.isNaN(x)
+    ? "–"
+    : x >= 1000
+      ? `${(x / 1000).toFixed(2)} s`
+      : x >= 100
+        ? `${Math.round(x)} ms`
+        : `${x.toFixed(1)} ms`;
 
 function rowOf(name: string, x: Pair, goalMs: number, floorLabel = "plain", goalRatio = 2): Row {
   const a = median(x.app);
@@ -492,7 +539,9 @@ async function firstStartPair(appOrigin: string, plainOrigin: string) {
 }
 
 /** The table of every interaction beside the plain page, at both CPU rates, and the trace of the worst. */
-export async function interactionTables(options: InteractionOptions): Promise<{ mode: string; rows: Row[] }[]> {
+export async function interactionTables(
+  options: InteractionOptions,
+): Promise<{ mode: string; rows: Row[] }[]> {
   const size = SCALES[options.scale];
   const seed = options.seed ?? 1;
   const runs = options.runs ?? 7;
@@ -532,6 +581,7 @@ export async function interactionTables(options: InteractionOptions): Promise<{ 
       plainOrigin: site.origin,
       picks,
       runs,
+      groups: new Set(options.groups ?? GROUPS),
     };
     const cdps: CDPSession[] = [await context.newCDPSession(page), await context.newCDPSession(plain)];
     const throttle = (rate: number) =>
@@ -547,8 +597,10 @@ export async function interactionTables(options: InteractionOptions): Promise<{ 
         console.error(`[interactions] failed; the screens are in ${options.traceDir}/failure-*.png`);
         throw error;
       });
-      m.start = await warmStarts(pages, context);
-      console.log(`[interactions]   warm offline start: app ${ms(median(m.start.app))}, plain ${ms(median(m.start.plain))}`);
+      if (pages.groups.has("start")) m.start = await warmStarts(pages, context);
+      console.log(
+        `[interactions]   warm offline start: app ${ms(median(m.start.app))}, plain ${ms(median(m.start.plain))}`,
+      );
       results.push({ rate, m });
     }
     await throttle(1);
@@ -558,8 +610,16 @@ export async function interactionTables(options: InteractionOptions): Promise<{ 
         rowOf("key → Thaana letter drawn", m.key, goal),
         rowOf("4th key → suggestions drawn", m.suggestions, goal),
         rowOf("tap a suggestion → cards drawn", m.tap, goal),
-        rowOf(`English search → cards drawn ("${picks.english}", ${picks.englishCount}; ${m.englishCards} cards)`, m.english, goal),
-        rowOf(`letter tapped → rows drawn (${picks.letters.map(([, n]) => n).join(" / ")} headwords)`, m.letter, goal),
+        rowOf(
+          `English search → cards drawn ("${picks.english}", ${picks.englishCount}; ${m.englishCards} cards)`,
+          m.english,
+          goal,
+        ),
+        rowOf(
+          `letter tapped → rows drawn (${picks.letters.map(([, n]) => n).join(" / ")} headwords)`,
+          m.letter,
+          goal,
+        ),
         rowOf(`history of ${HISTORY_SIZE.toLocaleString("en")} opened → rows drawn`, m.history, goal),
         rowOf("warm offline start → field usable", m.start, Number.NaN),
       ];
@@ -574,9 +634,7 @@ export async function interactionTables(options: InteractionOptions): Promise<{ 
       });
     }
     // The worst ratio at 4× among the taps, traced once more.
-    const worst = tables[tables.length - 1].rows
-      .slice(0, 6)
-      .reduce((a, b) => (b.ratio > a.ratio ? b : a));
+    const worst = tables[tables.length - 1].rows.slice(0, 6).reduce((a, b) => (b.ratio > a.ratio ? b : a));
     await throttle(THROTTLE);
     await traceRow(pages, worst.name, options.traceDir);
     await throttle(1);
@@ -623,7 +681,10 @@ async function seedHistory(page: Page, rows: Picks["history"]): Promise<void> {
 
 /** One more of the app's taps of the named row under a trace, kept in `dir`, with its summary printed. */
 async function traceRow(p: Pages, name: string, dir: string): Promise<void> {
-  const slug = name.split(" → ")[0].replace(/[^a-z0-9]+/gi, "-").toLowerCase();
+  const slug = name
+    .split(" → ")[0]
+    .replace(/[^a-z0-9]+/gi, "-")
+    .toLowerCase();
   const cdp = await p.app.context().newCDPSession(p.app);
   const act = async () => {
     if (name.startsWith("history")) {
@@ -666,6 +727,8 @@ async function main(): Promise<void> {
       runs: { type: "string", default: "7" },
       starts: { type: "string", default: "3" },
       readable: { type: "boolean", default: false },
+      /** Only these groups of rows, comma-separated: typing, english, letters, history, start. */
+      only: { type: "string" },
       out: { type: "string", default: join(root, "tools/bench/results/interactions.json") },
     },
   });
@@ -678,6 +741,7 @@ async function main(): Promise<void> {
     runs: Number(values.runs),
     starts: Number(values.starts),
     readable: values.readable,
+    groups: values.only?.split(","),
     traceDir,
   });
   const after = (await import("node:os")).loadavg().map((x) => x.toFixed(1));

@@ -245,7 +245,19 @@ async function load(): Promise<void> {
     dv: r.approved_word_dv,
     date: now - i * 60_000,
   }));
+  precache();
   document.body.dataset.ready = "true";
+}
+
+/** The page and everything it fetched, in the cache its service worker answers from. */
+function precache(): void {
+  if (!("caches" in window)) return;
+  const own = performance
+    .getEntriesByType("resource")
+    .map((e) => new URL(e.name))
+    .filter((u) => u.origin === location.origin && !u.pathname.endsWith(".zip"))
+    .map((u) => u.pathname);
+  void caches.open("plain-v1").then((c) => c.addAll(["/index.html", ...new Set(own)]));
 }
 
 /** The floor of a first start: each zip fetched, inflated and parsed in a worker of its own, side by side. */
@@ -281,5 +293,5 @@ wire();
 if (location.search.includes("floor")) floorOfFirstStart();
 else {
   if ("serviceWorker" in navigator) void navigator.serviceWorker.register("/sw.js");
-  requestAnimationFrame(() => setTimeout(() => void load(), 0));
+  requestAnimationFrame(() => setTimeout(() => load().catch(() => {}), 0));
 }

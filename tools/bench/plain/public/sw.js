@@ -5,7 +5,8 @@ self.addEventListener("install", () => self.skipWaiting());
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener("fetch", (event) => {
   const url = new URL(event.request.url);
-  if (event.request.method !== "GET" || url.origin !== location.origin || url.pathname.endsWith(".zip")) return;
+  if (event.request.method !== "GET" || url.origin !== location.origin || url.pathname.endsWith(".zip"))
+    return;
   event.respondWith(
     caches.open(CACHE).then(async (cache) => {
       const key = url.pathname === "/" ? "/index.html" : url.pathname;
