@@ -419,7 +419,7 @@ async function measureRate(p: Pages): Promise<Measured> {
   }
   log("letter → rows", m.letter);
 
-  // History of 10,000 opened, each after a reload of its page (a history read once is cached by its live
+  // History of 10,000 opened, the app's after a reload each (a history read once is cached by its live
   // query; the first open of a visit is the one a person waits for), once the page is idle.
   const historyButton = (page: Page) => page.getByRole("button", { name: "ހޯދި ލަފުޒުތައް", exact: true });
   // The history of 10,000 look-ups, stored as the app's search writes it (over the words just looked up).
@@ -430,7 +430,8 @@ async function measureRate(p: Pages): Promise<Measured> {
     await app.evaluate(TIMER);
     await app.evaluate("window.__bench.idle()");
     m.history.app.push(await timed(app, historyShows(picks.historyTop), () => historyButton(app).click()));
-    await openPlain(plain, p.plainOrigin);
+    // The plain page has no cache to defeat: its rows come from the array it holds.
+    await plain.evaluate("window.plain.show('search')");
     await plain.evaluate(TIMER);
     await plain.evaluate("window.__bench.idle()");
     m.history.plain.push(
