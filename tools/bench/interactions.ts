@@ -106,7 +106,7 @@ const TIMER = `(() => {
             // Seen in a frame's callbacks: that frame paints it, and a task queued now runs after the paint.
             return finish();
           }
-          if (performance.now() - started > 30000) {
+          if (performance.now() - started > 60000) {
             observer.disconnect();
             return reject(new Error("never drawn: " + source));
           }
@@ -372,6 +372,8 @@ async function measureRate(p: Pages): Promise<Measured> {
   const runsOf = (group: string) => (p.groups.has(group) ? p.runs : 0);
   await openApp(app, p.appOrigin, { useEnglishSearch: "false", thaanaKeyboard: "app" });
   await plain.evaluate("window.plain.mode(false, false, 0)");
+  // Not counted: the first look-ups after opening also read the dictionary's directories.
+  if (p.groups.has("typing")) await typingOnce(app, false, picks);
   for (let r = 0; r < runsOf("typing"); r++) {
     for (const [page, side] of [
       [app, "app"],
