@@ -487,6 +487,8 @@ async function warmStarts(p: Pages, context: BrowserContext): Promise<Pair> {
   } finally {
     await context.setOffline(false);
   }
+  // Started offline, the plain page could not read its arrays: read again for what follows.
+  await openPlain(p.plain, p.plainOrigin);
   return out;
 }
 
