@@ -5,8 +5,12 @@
 //   npm run bench -- [--runs 3] [--each-put-runs 0] [--words 60000] [--meanings 150000] [--seed 1]
 //                    [--no-throttle] [--only-throttle] [--out tools/bench/results/latest.json]
 //                    [--no-search-screen] [--only-search-screen] [--search-trace dir]
+//                    [--scale quarter|full|double] [--no-interactions] [--only-interactions]
+//
+// It ends with every interaction beside a plain page doing the same work (tools/bench/interactions.ts),
+// one table per CPU rate, printed last; `--scale` sets the dictionary's size for the whole run.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
@@ -14,6 +18,7 @@ import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } 
 import { generateDictionary } from "../synthetic";
 import { browsingTables } from "./browsing";
 import { WorkerHeapSampler } from "./heap";
+import { interactionTables, SCALES, type Scale } from "./interactions";
 import { nearWordsTables } from "./nearWords";
 import type { BaselineResult } from "./page/baselines";
 import type { QuerySamples, TaskRun } from "./page/bench";
@@ -46,8 +51,19 @@ const { values: args } = parseArgs({
     "only-search-screen": { type: "boolean", default: false },
     /** Keep a trace of one search and one tap at 4× CPU in this folder, and print where the time went. */
     "search-trace": { type: "string" },
+    /** The dictionary's size: a quarter, the full or double; --words and --meanings are then ignored. */
+    scale: { type: "string" },
+    "no-interactions": { type: "boolean", default: false },
+    "only-interactions": { type: "boolean", default: false },
   },
 });
+
+if (args.scale !== undefined) {
+  const size = SCALES[args.scale as Scale];
+  if (!size) throw new Error(`--scale is one of ${Object.keys(SCALES).join(", ")}`);
+  args.words = String(size.words);
+  args.meanings = String(size.meanings);
+}
 
 const RUNS = Number(args.runs);
 const ONLY_IMPORT = args["only-import"];
@@ -357,7 +373,35 @@ function rows(r: ModeResult, data: DataSet): Row[] {
   return out;
 }
 
+/** The interactions beside the plain page, printed last, and kept with the run's figures. */
+async function interactions(): Promise<{ mode: string; rows: Row[] }[]> {
+  if (args["no-interactions"]) return [];
+  const load = loadavg();
+  const scale = (args.scale ?? "full") as Scale;
+  const size = SCALES[scale];
+  if (size.words !== Number(args.words) || size.meanings !== Number(args.meanings)) {
+    console.log("[interactions] skipped: they run at a --scale (quarter, full, double)");
+    return [];
+  }
+  const tables = await interactionTables({
+    scale,
+    seed: Number(args.seed),
+    runs: 7,
+    traceDir: join(dirname(args.out), "traces"),
+  });
+  const after = loadavg();
+  const note = `load average ${load.map((x) => x.toFixed(1)).join(" ")} before, ${after.map((x) => x.toFixed(1)).join(" ")} after`;
+  return tables.map((t) => ({ ...t, mode: `${t.mode} (${note})` }));
+}
+
 async function main(): Promise<void> {
+  if (args["only-interactions"]) {
+    const tables = await interactions();
+    for (const t of tables) console.log(`\n${t.mode}\n${formatTable(t.rows)}`);
+    mkdirSync(dirname(args.out), { recursive: true });
+    writeFileSync(args.out, `${JSON.stringify({ date: new Date().toISOString(), tables }, null, 2)}\n`);
+    return;
+  }
   const data = dataSet(Number(args.words), Number(args.meanings), Number(args.seed));
   const server = await startBenchServer(root, data.dir);
   const profile = mkdtempSync(join(tmpdir(), "tolmera-bench-profile-"));
@@ -422,6 +466,11 @@ async function main(): Promise<void> {
       console.log(formatTable(t.rows));
     }
     if (!ONLY_IMPORT && !onlyScreen) tables.push(...(await browsingTables(context, data.dir, args)));
+    if (!ONLY_IMPORT && !onlyScreen) {
+      const last = await interactions();
+      tables.push(...last);
+      for (const t of last) console.log(`\n${t.mode}\n${formatTable(t.rows)}`);
+    }
     mkdirSync(dirname(args.out), { recursive: true });
     writeFileSync(
       args.out,

@@ -15,7 +15,7 @@ import { formatTable, median, type Row } from "./report";
 const FIELD = ".dhivehi-field";
 
 /** Milliseconds from the navigation's start to the frame after the search field became usable. */
-async function timeToUsableField(page: Page, url: string): Promise<number> {
+export async function timeToUsableField(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: "commit" });
   // Sent as text: the loader that runs this file would wrap a function with helpers the page lacks.
   return page.evaluate(`new Promise((resolve) => {

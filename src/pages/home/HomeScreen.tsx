@@ -8,9 +8,11 @@ import { IonIcon } from "../../common/widgets/ionic";
 import { lazyPart } from "../../common/widgets/lazyPart";
 import { afterNextFrame, Controller } from "../../kit/controller";
 import { useController } from "../../kit/useController";
+import { favourites, searchedWords } from "../../models/databaseService";
 import { appHomeScreenPorts } from "./homePorts";
 import { HomeScreenController } from "./homeScreenController";
 import { SearchWidget } from "./SearchWidget";
+import { readAhead, type WordListSource } from "./subscreens/liveWordList";
 import "./home.css";
 
 /**
@@ -36,19 +38,37 @@ let latestOpen = 0;
  * suspend on the empty fallback, and React then holds back the revealed screen for a further 300 ms.
  * Only the latest tap switches; a failed fetch switches all the same, and the part fetches its code again.
  */
-function openSubScreen(part: (typeof parts)[number], open: () => Promise<void>): void {
+function openSubScreen(
+  part: (typeof parts)[number],
+  open: () => Promise<void>,
+  ahead: () => Promise<void>,
+): void {
   const tap = ++latestOpen;
   const show = () => {
     if (tap === latestOpen) void open();
   };
-  part.preload().then(show, show);
+  Promise.all([part.preload(), ahead()]).then(show, show);
 }
 
-/** A sub-screen button's handlers: its code is fetched from the touch on, the screen opens at the tap. */
-function opening(part: (typeof parts)[number], open: () => Promise<void>) {
+const noReadAhead = () => Promise.resolve();
+
+/** The first screenful of a stored list, read ahead (none before the database is open). */
+const listAhead = (source: () => WordListSource<unknown> | undefined) => () => {
+  const s = source();
+  return s ? readAhead(s) : Promise.resolve();
+};
+
+/**
+ * A sub-screen button's handlers: its code, and a stored list's first screenful, are fetched from the
+ * touch on; the screen opens at the tap once both are there, so that its first frame shows the rows.
+ */
+function opening(part: (typeof parts)[number], open: () => Promise<void>, ahead = noReadAhead) {
   return {
-    onPointerDown: () => void part.preload().catch(() => {}),
-    onClick: () => openSubScreen(part, open),
+    onPointerDown: () => {
+      void part.preload().catch(() => {});
+      void ahead();
+    },
+    onClick: () => openSubScreen(part, open, ahead),
   };
 }
 
@@ -82,7 +102,11 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
         <button
           type="button"
           className="home-nav-button"
-          {...opening(parts[1], () => controller.loadSearchHistorySubScreen())}
+          {...opening(
+            parts[1],
+            () => controller.loadSearchHistorySubScreen(),
+            listAhead(() => searchedWords),
+          )}
         >
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>ހޯދި ލަފުޒުތައް</span>
@@ -90,7 +114,11 @@ const HomeSubScreen = observer(function HomeSubScreen({ controller }: { controll
         <button
           type="button"
           className="home-nav-button"
-          {...opening(parts[3], () => controller.loadFavouriteWordsSubScreen())}
+          {...opening(
+            parts[3],
+            () => controller.loadFavouriteWordsSubScreen(),
+            listAhead(() => favourites),
+          )}
         >
           <IonIcon icon={starOutline} aria-hidden="true" />
           <span>{tr("favourite_words")}</span>

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FIRST_SCREENFUL, LiveWordList, WHOLE_LIST_LATEST_MS, type WordListSource } from "./liveWordList";
+import {
+  FIRST_SCREENFUL,
+  LiveWordList,
+  READ_AHEAD_FRESH_MS,
+  readAhead,
+  WHOLE_LIST_LATEST_MS,
+  type WordListSource,
+} from "./liveWordList";
 
 interface Row {
   wordId: number;
@@ -75,5 +82,33 @@ describe("a live list of stored words", () => {
     list.watch()();
     await vi.advanceTimersByTimeAsync(WHOLE_LIST_LATEST_MS * 2);
     expect(reads.length).toBe(0);
+  });
+
+  it.each([
+    ["read ahead and answered", 0, true],
+    ["read ahead too long before", READ_AHEAD_FRESH_MS + 1, false],
+  ])("a list whose first screenful was %s", async (_, waited, atOnce) => {
+    const { s, reads } = source(Promise.resolve(rows(FIRST_SCREENFUL)), rows(FIRST_SCREENFUL + 5));
+    await readAhead(s);
+    await vi.advanceTimersByTimeAsync(waited);
+    const list = new LiveWordList(s, "test");
+    // Drawn before it is watched: the screen's first pass.
+    expect(list.items?.length ?? null).toBe(atOnce ? FIRST_SCREENFUL : null);
+    const release = list.watch();
+    // The read ahead is the first screenful's read: no second one; a stale one is read again.
+    expect(s.latest).toHaveBeenCalledTimes(atOnce ? 1 : 2);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([list.items?.length, reads.length]).toEqual([FIRST_SCREENFUL + 5, 1]);
+    release();
+    // Taken once: the next visit reads again.
+    new LiveWordList(s, "test").watch()();
+    expect(s.latest).toHaveBeenCalledTimes(atOnce ? 2 : 3);
+  });
+
+  it("shares one read ahead between the touch and the tap, and opens without rows when it fails", async () => {
+    const { s } = source(Promise.reject(new Error("closed")), rows(1));
+    await Promise.all([readAhead(s), readAhead(s)]);
+    expect(s.latest).toHaveBeenCalledTimes(1);
+    expect(new LiveWordList(s, "test").items).toBeNull();
   });
 });

@@ -7,6 +7,47 @@ export const FIRST_SCREENFUL = 40;
 /** The whole list is read after this long even if the first screenful has not come by then. */
 export const WHOLE_LIST_LATEST_MS = 500;
 
+/** How long a first screenful read ahead stays good for the list it opens. */
+export const READ_AHEAD_FRESH_MS = 1000;
+
+interface Ahead<T> {
+  at: number;
+  read: Promise<T[]>;
+  /** The rows, once read. */
+  rows: T[] | null;
+}
+
+const aheads = new WeakMap<object, Ahead<unknown>>();
+const nothing = () => {};
+
+/**
+ * Reads a list's first screenful ahead, from the touch of the button that opens it: the list then draws
+ * its rows in its first pass instead of a spinner first and the rows a task later. Resolves (never
+ * rejects) once the rows are read; a second call while the first read is fresh shares it.
+ */
+export function readAhead<T>(source: WordListSource<T>): Promise<void> {
+  const known = aheads.get(source);
+  if (known && Date.now() - known.at < READ_AHEAD_FRESH_MS) return known.read.then(nothing, nothing);
+  const ahead: Ahead<T> = { at: Date.now(), read: source.latest(FIRST_SCREENFUL), rows: null };
+  aheads.set(source, ahead);
+  ahead.read.then(
+    (rows) => {
+      ahead.rows = rows;
+    },
+    () => {
+      if (aheads.get(source) === ahead) aheads.delete(source);
+    },
+  );
+  return ahead.read.then(nothing, nothing);
+}
+
+/** The fresh read ahead of `source`, taken once. */
+function takeAhead<T>(source: WordListSource<T>): Ahead<T> | null {
+  const ahead = aheads.get(source) as Ahead<T> | undefined;
+  aheads.delete(source);
+  return ahead && Date.now() - ahead.at < READ_AHEAD_FRESH_MS ? ahead : null;
+}
+
 /** A stored list of words, newest first, as a sub-screen reads it. */
 export interface WordListSource<T> {
   latest(n: number): Promise<T[]>;
@@ -25,12 +66,16 @@ export class LiveWordList<T extends { wordId: number }> {
   items: T[] | null = null;
   /** Rows removed here and not yet gone from the live result. */
   hidden: ReadonlySet<number> = new Set();
+  /** The first screenful read ahead of the list's opening, if any. */
+  private ahead: Ahead<T> | null;
 
   constructor(
     private readonly source: WordListSource<T>,
     /** Names the list in the developer log. */
     private readonly name: string,
   ) {
+    this.ahead = takeAhead(source);
+    this.items = this.ahead?.rows ?? null;
     makeObservable(this, { items: observable.ref, hidden: observable.ref });
   }
 
@@ -60,8 +105,9 @@ export class LiveWordList<T extends { wordId: number }> {
       });
     };
     latest = setTimeout(follow, WHOLE_LIST_LATEST_MS);
-    void this.source
-      .latest(FIRST_SCREENFUL)
+    const head = this.ahead?.read ?? this.source.latest(FIRST_SCREENFUL);
+    this.ahead = null;
+    void head
       .then((head) => {
         clearTimeout(latest);
         runInAction(() => {
