@@ -11,7 +11,7 @@ import { ProposalPhoto, type ProposeScreenController } from "./proposeScreenCont
 import { ProposeType } from "./proposeType";
 
 export const PHOTO_NOTE =
-  "އަމިއްލައަށް ނަންގަވާފައިވާ ތަސްވީރު ހުށަހެޅުއްވުމަށް އިސްކަން ދެެއްވުން އެދެމެވެ. ވެބްސައިޓަކުން ތަސްވީރު ނަންގަވާނަމަ, ބޭނުންކުރައްވަން ވާނީ ހަމައެކަނި ތިރީގައި ލިސްޓުކޮށްފައިވާ ވެބްސައިޓުތަކެވެ.";
+  "އަމިއްލައަށް ނަންގަވާފައިވާ ތަސްވީރު ހުށަހެޅުއްވުމަށް އިސްކަން ދެއްވުން އެދެމެވެ. ވެބްސައިޓަކުން ތަސްވީރު ނަންގަވާނަމަ, ބޭނުންކުރައްވަން ވާނީ ހަމައެކަނި ތިރީގައި ލިސްޓުކޮށްފައިވާ ވެބްސައިޓުތަކެވެ.";
 
 /** The form of the selected kind; it keeps the chosen photo while it is shown. */
 export const ProposalForm = observer(function ProposalForm({
