@@ -10,7 +10,7 @@ const root = new URL("../../..", import.meta.url).pathname;
 /** A letter followed by two signs: the fili U+07A6–U+07AF and the sukun U+07B0. */
 const DOUBLE_SIGN = /[\u0780-\u07a5\u07b1][\u07a6-\u07b0]{2,}/gu;
 
-export function doubleSigns(text: string): string[] {
+function doubleSigns(text: string): string[] {
   return [...text.matchAll(DOUBLE_SIGN)].map((m) => m[0]);
 }
 
