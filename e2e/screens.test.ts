@@ -206,3 +206,45 @@ describe.each(SIZES)("every screen on a %s", (size, width, height) => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("the word-of-the-day strip on a phone", () => {
+  it("keeps to the screen: the oldest day scrolls into view and focusing a day moves only the strip", async () => {
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "en-US",
+    });
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await openApp(page);
+    const strip = page.getByTestId("wotd-strip");
+    await expect.poll(() => strip.locator(".wotd-day").count()).toBeGreaterThan(2);
+    const box = await strip.boundingBox();
+    expect(box?.x).toBe(0);
+    expect(box?.width).toBe(390);
+
+    // Scrolled to its end, the oldest day stands whole on the screen.
+    await strip.evaluate((el) => el.scrollTo({ left: -el.scrollWidth }));
+    await expect
+      .poll(async () => {
+        const last = await strip.locator(".wotd-day").last().boundingBox();
+        return last !== null && last.x >= 0 && last.x + last.width <= 390;
+      })
+      .toBe(true);
+
+    // Tab onto a day card: the strip scrolls to it, the page and its header stay where they are.
+    await strip.evaluate((el) => el.scrollTo({ left: 0 }));
+    await strip.locator(".wotd-day").nth(2).locator(".wotd-entry").first().focus();
+    await expect
+      .poll(async () => {
+        const card = await strip.locator(".wotd-day").nth(2).boundingBox();
+        return card !== null && card.x >= 0 && card.x + card.width <= 390;
+      })
+      .toBe(true);
+    expect(await page.evaluate(() => document.querySelector(".tabs-page")?.scrollLeft)).toBe(0);
+    expect((await page.locator(".search-panel").boundingBox())?.x).toBe(14);
+    expect(errors).toEqual([]);
+  });
+});
