@@ -1,6 +1,6 @@
 import { imageOutline, refresh } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { commonStreams } from "../../common/commonStreams";
 import { IonIcon } from "../../common/widgets/ionic";
 import { PillButton } from "../../common/widgets/PillButton";
@@ -22,6 +22,11 @@ export const ProposalForm = observer(function ProposalForm({
   const [photo] = useState(() => new ProposalPhoto());
   const type = controller.selectedType;
   const message = commonStreams.proposeErrorMessage;
+  // A form's error is always brought into view: below the button it may lie under the tab bar.
+  const error = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (message !== "") error.current?.scrollIntoView({ block: "nearest", behavior: "smooth" });
+  }, [message]);
   return (
     <div className="propose-form">
       <p className="propose-description">{type.typeDescription}</p>
@@ -93,7 +98,7 @@ export const ProposalForm = observer(function ProposalForm({
         </button>
       </div>
       {message !== "" && (
-        <p className="propose-error" role="alert" data-testid="propose-error">
+        <p ref={error} className="propose-error" role="alert" data-testid="propose-error">
           {message}
         </p>
       )}
