@@ -69,98 +69,98 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
 
 /**
  * Every control whose hit area (where a tap at that point reaches it) is smaller than `min` square around
- * its centre, with the size it has. Controls inside an open dialog only, when one is open. Links inside
+ * its centre, with the size it has; only those inside `within` (an open dialog, a page over the frame). Links inside
  * running text are left out (a sentence's words set their size), and so are the keys of the app's keyboard
  * where a full row of them shares the screen's width: those must meet their neighbours and be `min` high.
  */
-export function smallTargets(page: Page, min = 44): Promise<string[]> {
-  return page.evaluate(async (size) => {
-    const half = size / 2 - 0.5;
-    const modal = document.querySelector(
-      "ion-modal.show-modal, ion-modal[is-open=true], ion-modal:not(.overlay-hidden)",
-    );
-    const root: ParentNode = modal ?? document;
-    const selector =
-      "button, a[href], input:not([type=hidden]):not([type=file]), select, textarea, [role=button], [role=switch], [role=tab], [role=radio], [role=checkbox], [role=link], ion-toggle";
-    const controls = [...root.querySelectorAll<HTMLElement>(selector)].filter((el) => {
-      if (el.closest("[aria-hidden=true], [inert], .onboarding-page:not(.current)")) return false;
-      const s = getComputedStyle(el);
-      if (s.visibility === "hidden" || s.display === "none") return false;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) return false;
-      // A link inside a sentence.
-      if (
-        el.tagName === "A" &&
-        el.parentElement?.closest("p, li") &&
-        (el.parentElement.textContent ?? "").length > (el.textContent ?? "").length + 20
-      )
-        return false;
-      // A radio or checkbox drawn inside its label: the label is the target.
-      if (el instanceof HTMLInputElement && el.labels && el.labels.length > 0) return true;
-      return true;
-    });
-    const owns = (el: HTMLElement, hit: Element | null) => {
-      if (!hit) return false;
-      if (el.contains(hit)) return true;
-      if (el instanceof HTMLInputElement && el.labels) return [...el.labels].some((l) => l.contains(hit));
-      const label = hit.closest("label");
-      return label !== null && label.contains(el);
-    };
-    const out: string[] = [];
-    const describe = (el: HTMLElement) =>
-      `${el.tagName.toLowerCase()}.${(typeof el.className === "string" ? el.className : "").trim().split(/\s+/).join(".")}[${(
-        el.getAttribute("aria-label") ??
-        el.textContent ??
-        ""
-      )
-        .trim()
-        .slice(0, 20)}]`;
-    for (const control of controls) {
-      // A radio or checkbox inside its label: the whole label takes the tap.
-      const labelled =
-        control instanceof HTMLInputElement &&
-        (control.type === "radio" || control.type === "checkbox") &&
-        control.labels !== null &&
-        control.labels.length > 0;
-      const el = labelled ? (control as HTMLInputElement).labels![0] : control;
-      el.scrollIntoView({ block: "center", inline: "center" });
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      const r = el.getBoundingClientRect();
-      const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2;
-      const key = el.closest(".thaana-keyboard-row");
-      const fullRow = key !== null && key.getBoundingClientRect().width >= window.innerWidth - 12;
-      const dx = fullRow ? 0 : half;
-      const points = [
-        [cx - dx, cy - half],
-        [cx + dx, cy - half],
-        [cx - dx, cy + half],
-        [cx + dx, cy + half],
-        [cx, cy - half],
-        [cx, cy + half],
-        [cx - dx, cy],
-        [cx + dx, cy],
-      ];
-      const missed = points.filter(([x, y]) => !owns(el, document.elementFromPoint(x, y)));
-      if (fullRow && missed.length === 0) {
-        // The keys of a full row meet: the point just past each side belongs to the neighbour or the edge.
-        const left = document.elementFromPoint(r.left - 1, cy);
-        const right = document.elementFromPoint(r.right + 1, cy);
-        const meets = (hit: Element | null) =>
-          hit !== null && (hit.closest(".thaana-key") !== null || !hit.closest(".thaana-keyboard-row"));
-        if (!meets(left) || !meets(right)) missed.push([0, 0]);
+export function smallTargets(page: Page, within?: string, min = 44): Promise<string[]> {
+  return page.evaluate(
+    async ([size, selectorWithin]) => {
+      const half = size / 2 - 0.5;
+      const root: ParentNode = (selectorWithin ? document.querySelector(selectorWithin) : null) ?? document;
+      const selector =
+        "button, a[href], input:not([type=hidden]):not([type=file]), select, textarea, [role=button], [role=switch], [role=tab], [role=radio], [role=checkbox], [role=link], ion-toggle";
+      const controls = [...root.querySelectorAll<HTMLElement>(selector)].filter((el) => {
+        if (el.closest("[aria-hidden=true], [inert], .onboarding-page:not(.current)")) return false;
+        const s = getComputedStyle(el);
+        if (s.visibility === "hidden" || s.display === "none") return false;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return false;
+        // A link inside a sentence.
+        if (
+          el.tagName === "A" &&
+          el.parentElement?.closest("p, li") &&
+          (el.parentElement.textContent ?? "").length > (el.textContent ?? "").length + 20
+        )
+          return false;
+        // A radio or checkbox drawn inside its label: the label is the target.
+        if (el instanceof HTMLInputElement && el.labels && el.labels.length > 0) return true;
+        return true;
+      });
+      const owns = (el: HTMLElement, hit: Element | null) => {
+        if (!hit) return false;
+        if (el.contains(hit)) return true;
+        if (el instanceof HTMLInputElement && el.labels) return [...el.labels].some((l) => l.contains(hit));
+        const label = hit.closest("label");
+        return label !== null && label.contains(el);
+      };
+      const out: string[] = [];
+      const describe = (el: HTMLElement) =>
+        `${el.tagName.toLowerCase()}.${(typeof el.className === "string" ? el.className : "").trim().split(/\s+/).join(".")}[${(
+          el.getAttribute("aria-label") ??
+          el.textContent ??
+          ""
+        )
+          .trim()
+          .slice(0, 20)}]`;
+      for (const control of controls) {
+        // A radio or checkbox inside its label: the whole label takes the tap.
+        const labelled =
+          control instanceof HTMLInputElement &&
+          (control.type === "radio" || control.type === "checkbox") &&
+          control.labels !== null &&
+          control.labels.length > 0;
+        const el = labelled ? (control as HTMLInputElement).labels![0] : control;
+        el.scrollIntoView({ block: "center", inline: "center" });
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const r = el.getBoundingClientRect();
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const key = el.closest(".thaana-keyboard-row");
+        const fullRow = key !== null && key.getBoundingClientRect().width >= window.innerWidth - 12;
+        const dx = fullRow ? 0 : half;
+        const points = [
+          [cx - dx, cy - half],
+          [cx + dx, cy - half],
+          [cx - dx, cy + half],
+          [cx + dx, cy + half],
+          [cx, cy - half],
+          [cx, cy + half],
+          [cx - dx, cy],
+          [cx + dx, cy],
+        ];
+        const missed = points.filter(([x, y]) => !owns(el, document.elementFromPoint(x, y)));
+        if (fullRow && missed.length === 0) {
+          // The keys of a full row meet: the point just past each side belongs to the neighbour or the edge.
+          const left = document.elementFromPoint(r.left - 1, cy);
+          const right = document.elementFromPoint(r.right + 1, cy);
+          const meets = (hit: Element | null) =>
+            hit !== null && (hit.closest(".thaana-key") !== null || !hit.closest(".thaana-keyboard-row"));
+          if (!meets(left) || !meets(right)) missed.push([0, 0]);
+        }
+        if (missed.length > 0) {
+          const [x, y] = missed[0];
+          const hit = document.elementFromPoint(x, y);
+          const at = hit instanceof HTMLElement ? describe(hit) : String(hit?.tagName ?? "nothing");
+          out.push(
+            `${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)} (${Math.round(x - cx)},${Math.round(y - cy)}: ${at})`,
+          );
+        }
       }
-      if (missed.length > 0) {
-        const [x, y] = missed[0];
-        const hit = document.elementFromPoint(x, y);
-        const at = hit instanceof HTMLElement ? describe(hit) : String(hit?.tagName ?? "nothing");
-        out.push(
-          `${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)} (${Math.round(x - cx)},${Math.round(y - cy)}: ${at})`,
-        );
-      }
-    }
-    return [...new Set(out)];
-  }, min);
+      return [...new Set(out)];
+    },
+    [min, within] as const,
+  );
 }
 
 /**

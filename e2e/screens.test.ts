@@ -93,7 +93,7 @@ async function check(page: Page, wide: boolean, within?: string): Promise<string
   return [
     ...(await axeFindings(page, within)),
     ...(await sidewaysOverflow(page)),
-    ...(await smallTargets(page)).map((t) => `small target: ${t}`),
+    ...(await smallTargets(page, within)).map((t) => `small target: ${t}`),
     ...(wide ? (await longLines(page)).map((l) => `long line: ${l}`) : []),
   ];
 }
@@ -133,6 +133,9 @@ describe.each(SIZES)("every screen on a %s", (size, width, height) => {
       showMainClass: "true",
       showUsageExample: "true",
       showDialectAndDictionLevel: "true",
+      thaanaKeyboard: "app",
+      // A listed developer: the settings tab shows its developer entry.
+      emailAddress: "developer@tolmera.test",
     });
     await seedDictionary(page, WORDS, MEANINGS);
     const problems: Record<string, string[]> = {};
@@ -157,6 +160,13 @@ describe.each(SIZES)("every screen on a %s", (size, width, height) => {
       await page.getByRole("button", { name: "ހޯދާ", exact: true }).click();
       await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBe(3);
       await look(`${theme}-results`);
+
+      // The app's keyboard over the results, and gone again by its hide key.
+      await page.locator(".dhivehi-field").tap();
+      await page.locator("[data-testid=thaana-keyboard]").waitFor();
+      await look(`${theme}-keyboard`);
+      await page.locator("[data-testid=thaana-keyboard] [data-kind=hide]").tap();
+      await page.locator("[data-testid=thaana-keyboard]").waitFor({ state: "detached" });
 
       await page.getByRole("button", { name: "އަކުރު ޓޮލްމެރުތައް" }).click();
       await page.locator(".letter-button", { hasText: "ފ" }).click();
@@ -200,11 +210,25 @@ describe.each(SIZES)("every screen on a %s", (size, width, height) => {
       await tab(page, "settings");
       await page.locator("[data-screen=SettingScreen]").waitFor();
       await look(`${theme}-settings`);
+      await page.getByText("Developer / Admin").click();
+      await page.waitForSelector("[data-screen=DevScreen]");
+      await look(`${theme}-developer`, "[data-screen=DevScreen]");
+      await page.locator("[data-screen=DevScreen] .dev-back").click();
+      await page.waitForSelector("[data-screen=DevScreen]", { state: "detached" });
+
+      // The introduction, replayed from the settings tab, and left by its start button.
+      await page.getByRole("button", { name: "ތައާރަފު" }).click();
+      await page.waitForSelector("[data-screen=OnBoardingLiquid]");
+      await page.evaluate(() => document.fonts.ready);
+      await look(`${theme}-introduction`);
+      await page.locator(".onboarding-page:not([aria-hidden]) .pill-button").click();
+      await page.waitForSelector(".tab-bar");
       await tab(page, "home");
     }
     expect(problems).toEqual({});
     expect(errors).toEqual([]);
-  });
+    // A walk through every screen twice: minutes on a loaded machine.
+  }, 300_000);
 });
 
 describe("the word-of-the-day strip on a phone", () => {
