@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { openApp } from "./appHelpers";
 import { launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import { axeFindings, smallTargets } from "./screenChecks";
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -70,6 +71,18 @@ describe("the photo proposal on a phone", () => {
       })
       .toBe(true);
     await page.screenshot({ path: screenshotPath("propose-photo-required-phone") });
+
+    // The signed-in proposal page, photo kind, at both sizes: every control a finger wide, clean to axe.
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 820, height: 1180 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.evaluate(() => document.querySelector(".tabs-page")?.scrollTo(0, 0));
+      await page.screenshot({ path: screenshotPath(`propose-photo-${size.width}`) });
+      expect(await smallTargets(page)).toEqual([]);
+      expect(await axeFindings(page)).toEqual([]);
+    }
     expect(errors).toEqual([]);
   });
 });

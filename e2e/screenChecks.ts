@@ -76,7 +76,8 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
 export function smallTargets(page: Page, within?: string, min = 44): Promise<string[]> {
   return page.evaluate(
     async ([size, selectorWithin]) => {
-      const half = size / 2 - 0.5;
+      // Probes a pixel inside the square's edge: neighbours laid out at fractions of a pixel meet there.
+      const half = size / 2 - 1;
       const root: ParentNode = (selectorWithin ? document.querySelector(selectorWithin) : null) ?? document;
       const selector =
         "button, a[href], input:not([type=hidden]):not([type=file]), select, textarea, [role=button], [role=switch], [role=tab], [role=radio], [role=checkbox], [role=link], ion-toggle";
