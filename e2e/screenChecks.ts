@@ -103,7 +103,7 @@ export function smallTargets(page: Page, within?: string, min = 44): Promise<str
         if (el.contains(hit)) return true;
         if (el instanceof HTMLInputElement && el.labels) return [...el.labels].some((l) => l.contains(hit));
         const label = hit.closest("label");
-        return label !== null && label.contains(el);
+        return label?.contains(el) === true;
       };
       const out: string[] = [];
       const describe = (el: HTMLElement) =>

@@ -1,6 +1,6 @@
 import { imageOutline, refresh } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { commonStreams } from "../../common/commonStreams";
 import { IonIcon } from "../../common/widgets/ionic";
 import { PillButton } from "../../common/widgets/PillButton";
@@ -13,6 +13,11 @@ import { ProposeType } from "./proposeType";
 export const PHOTO_NOTE =
   "އަމިއްލައަށް ނަންގަވާފައިވާ ތަސްވީރު ހުށަހެޅުއްވުމަށް އިސްކަން ދެއްވުން އެދެމެވެ. ވެބްސައިޓަކުން ތަސްވީރު ނަންގަވާނަމަ, ބޭނުންކުރައްވަން ވާނީ ހަމައެކަނި ތިރީގައި ލިސްޓުކޮށްފައިވާ ވެބްސައިޓުތަކެވެ.";
 
+/** Scrolls a form's error to where it can be read, once, as it is drawn (one function: React calls it again only for a new line). */
+function bringIntoView(el: HTMLElement | null): void {
+  el?.scrollIntoView({ block: "nearest", behavior: "smooth" });
+}
+
 /** The form of the selected kind; it keeps the chosen photo while it is shown. */
 export const ProposalForm = observer(function ProposalForm({
   controller,
@@ -22,11 +27,6 @@ export const ProposalForm = observer(function ProposalForm({
   const [photo] = useState(() => new ProposalPhoto());
   const type = controller.selectedType;
   const message = commonStreams.proposeErrorMessage;
-  // A form's error is always brought into view: below the button it may lie under the tab bar.
-  const error = useRef<HTMLParagraphElement>(null);
-  useEffect(() => {
-    if (message !== "") error.current?.scrollIntoView({ block: "nearest", behavior: "smooth" });
-  }, [message]);
   return (
     <div className="propose-form">
       <p className="propose-description">{type.typeDescription}</p>
@@ -98,7 +98,15 @@ export const ProposalForm = observer(function ProposalForm({
         </button>
       </div>
       {message !== "" && (
-        <p ref={error} className="propose-error" role="alert" data-testid="propose-error">
+        // A form's error is always brought into view (below the button it may lie under the tab bar):
+        // each new message is a new line, scrolled to as it comes.
+        <p
+          key={message}
+          ref={bringIntoView}
+          className="propose-error"
+          role="alert"
+          data-testid="propose-error"
+        >
           {message}
         </p>
       )}
