@@ -12,11 +12,37 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 const ASSETS_DIR = "bundle";
 const BRAND = "#643916";
 
-/** The fonts the first screen draws with, fetched with the page instead of after the style sheet. */
+/** The Thaana weights the first screen draws with (body, labels and buttons, titles). */
+const THAANA_WEIGHTS = [400, 500, 700];
+
+/**
+ * The fonts the first screen draws with, fetched with the page instead of after the style sheet: Thaana
+ * text is held back until its font is there (see fonts.css), so it must come at once.
+ */
 const PRELOADED_FONTS = [
-  /noto-sans-thaana-thaana-400-normal-[\w-]+\.woff2$/,
+  ...THAANA_WEIGHTS.map((w) => new RegExp(`noto-sans-thaana-thaana-${w}-normal-[\\w-]+\\.woff2$`)),
   /roboto-latin-400-normal-[\w-]+\.woff2$/,
 ];
+
+/** The same preloads on the development server, where the style sheets name the package's own files. */
+function devFontPreloads(): Plugin {
+  return {
+    name: "tolmera-dev-font-preloads",
+    apply: "serve",
+    transformIndexHtml: () =>
+      THAANA_WEIGHTS.map((w) => ({
+        tag: "link",
+        attrs: {
+          rel: "preload",
+          as: "font",
+          type: "font/woff2",
+          href: `/node_modules/@fontsource/noto-sans-thaana/files/noto-sans-thaana-thaana-${w}-normal.woff2`,
+          crossorigin: "",
+        },
+        injectTo: "head" as const,
+      })),
+  };
+}
 
 /** Preloads of the first screen's fonts and a preconnect to the dictionary service. */
 function startHints(serviceOrigin: string): Plugin {
@@ -104,6 +130,7 @@ export default defineConfig({
   plugins: [
     react(),
     startHints(serviceOrigin),
+    devFontPreloads(),
     scriptAfterFirstPaint(),
     immutableAssets(),
     VitePWA({

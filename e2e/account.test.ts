@@ -61,7 +61,7 @@ const bar = (page: Page) => page.locator(".snackbar").innerText();
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await field(page, "އީމޭލް އެޑްރެސް").fill(email);
   await field(page, "ފާސްބަސް").fill(password);
-  await page.getByRole("button", { name: "ލޮޮގިންކުރައްވާ" }).click();
+  await page.getByRole("button", { name: "ލޮގިންކުރައްވާ" }).click();
 }
 
 describe("accounts and proposals", () => {
@@ -81,10 +81,10 @@ describe("accounts and proposals", () => {
     await screen(page, "LoginSubScreen");
 
     // An empty form shows both messages and sends nothing; then the messages follow the typing.
-    await page.getByRole("button", { name: "ލޮޮގިންކުރައްވާ" }).click();
+    await page.getByRole("button", { name: "ލޮގިންކުރައްވާ" }).click();
     await expect
       .poll(() => page.locator(".account-field-error").allInnerTexts())
-      .toEqual(["އީމޭލް އެޑްރެސް ލިޔުއްވާ", "ފާާސްބަސް ލިޔުއްވާ"]);
+      .toEqual(["އީމޭލް އެޑްރެސް ލިޔުއްވާ", "ފާސްބަސް ލިޔުއްވާ"]);
     await field(page, "ފާސްބަސް").pressSequentially("12345");
     await expect
       .poll(() => page.locator(".account-field-error").allInnerTexts())

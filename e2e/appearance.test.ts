@@ -202,8 +202,8 @@ describe.each([
         true,
       );
       expect(await page.getByRole("radio", { name: "އެންމެ ބޮޑު" }).isChecked()).toBe(true);
-      // The light build line keeps its designed grey (black at alpha 0x66, 2.8:1); the dark one reads.
-      expect(await findings(page, undefined, theme === "light" ? [".settings-build"] : [])).toEqual([]);
+      // The build line too: its grey is dark enough to read in both themes.
+      expect(await findings(page)).toEqual([]);
       await page.screenshot({ path: screenshotPath(`appearance-${name}-${theme}-settings`), fullPage: true });
 
       await search(page);
@@ -233,5 +233,76 @@ describe("as the device", () => {
     expect(
       await page.evaluate(() => getComputedStyle(document.querySelector(".tabs-page")!).backgroundColor),
     ).toBe("rgb(255, 255, 255)");
+  });
+});
+
+/** The contrast of an element's colour against the first opaque background behind it. */
+function contrastOf(page: Page, selector: string): Promise<number[]> {
+  return page.$$eval(selector, (els) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    return els.map((el) => {
+      let bg = [255, 255, 255];
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const c = rgb(getComputedStyle(a).backgroundColor);
+        if (c.length >= 3 && (c.length === 3 || c[3] > 0.9)) {
+          bg = c;
+          break;
+        }
+      }
+      const [l1, l2] = [lum(rgb(getComputedStyle(el).color)), lum(bg)].sort((x, y) => y - x);
+      return Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100;
+    });
+  });
+}
+
+describe("the dark theme", () => {
+  it("draws the favourite star at 3:1 or more on rows and in the dialog, and keeps the keyboard heading inside its panel", async () => {
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "en-US",
+    });
+    const page = await context.newPage();
+    await openApp(page, { appTheme: "dark" });
+    await seedDictionary(page, WORDS, MEANINGS);
+    await page.getByRole("button", { name: "އަކުރު ޓޮލްމެރުތައް" }).click();
+    await page.locator(".letter-button", { hasText: "ފ" }).click();
+    await expect.poll(() => page.locator("[data-testid=word-row]").count()).toBe(2);
+    for (const ratio of await contrastOf(page, "[data-testid=word-row] .favourite-star")) {
+      expect(ratio).toBeGreaterThanOrEqual(3);
+    }
+    await page.locator(".browse-row-word").first().click();
+    await presented(page);
+    const inDialog = await contrastOf(page, "ion-modal .favourite-star");
+    expect(inDialog.length).toBe(1);
+    expect(inDialog[0]).toBeGreaterThanOrEqual(3);
+    await page.getByRole("button", { name: "ފަހަތަށް" }).click();
+
+    await openSettings(page);
+    // The panel's own colour is drawn behind the heading's top line, not the page's around it.
+    await page.locator(".settings-keyboard").scrollIntoViewIfNeeded();
+    const heading = await page.locator(".settings-keyboard-title").boundingBox();
+    const panelColour = await page
+      .locator(".settings-keyboard")
+      .evaluate((el) => (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).slice(0, 3).map(Number));
+    if (!heading) throw new Error("no keyboard heading");
+    const shot = await page.screenshot({ clip: { x: heading.x + 2, y: heading.y + 1, width: 1, height: 1 } });
+    const pixel = await page.evaluate(async (png) => {
+      const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      const canvas = new OffscreenCanvas(1, 1);
+      const g = canvas.getContext("2d");
+      g?.drawImage(img, 0, 0);
+      return [...(g?.getImageData(0, 0, 1, 1).data ?? [])].slice(0, 3);
+    }, shot.toString("base64"));
+    for (const [i, c] of pixel.entries()) expect(Math.abs(c - panelColour[i])).toBeLessThan(6);
+    await page.screenshot({ path: screenshotPath("appearance-dark-keyboard-setting") });
   });
 });

@@ -242,7 +242,8 @@ describe("on a tablet", () => {
     const tops = await page
       .locator(".letter-button")
       .evaluateAll((els) => [...new Set(els.map((e) => Math.round(e.getBoundingClientRect().top)))]);
-    expect(tops.length).toBeLessThanOrEqual(2);
+    // The 38 letters with their 44 px tap areas side by side: a few full rows across the column.
+    expect(tops.length).toBeLessThanOrEqual(3);
     await page.screenshot({ path: "/tmp/browse-tablet-letters.png" });
     await page.locator(".browse-title-row .back-home-button").click();
     await page.getByRole("button", { name: "ހޯދި ލަފުޒުތައް" }).click();

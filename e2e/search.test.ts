@@ -168,7 +168,7 @@ describe("Dhivehi search", () => {
     await page.keyboard.type("gege", { delay: 20 });
     await searchButton().click();
     const message = page.locator(".search-message");
-    await expect.poll(() => message.innerText()).toContain("އޮފްލައިން ޑޭޓާބޭސް އިން ލަފަުޒު ނުފެނުނު!");
+    await expect.poll(() => message.innerText()).toContain("އޮފްލައިން ޑޭޓާބޭސް އިން ލަފުޒު ނުފެނުނު!");
     expect((await message.innerText()).split("\n")).toHaveLength(2);
   });
 });

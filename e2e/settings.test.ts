@@ -74,7 +74,7 @@ describe("settings tab", () => {
 
   it("shows the stored defaults, and the switches change what the meaning cards show", async () => {
     await openSettings();
-    await expect.poll(() => page.locator(".settings-build").innerText()).toBe("އެެޕުގެ އިސްދާރު: 1");
+    await expect.poll(() => page.locator(".settings-build").innerText()).toBe("އެޕުގެ އިސްދާރު: 1");
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: "/tmp/settings-390.png", fullPage: true });
     const names = [

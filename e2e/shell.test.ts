@@ -10,7 +10,7 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
-const LABELS = ["މައުލޫމާތު", "ލަފުޒު ހުށަހަޅާ", "ލަފުޒު ހޯދާާ", "އެކައުންޓު", "އިންތިޒާމު"];
+const LABELS = ["މައުލޫމާތު", "ލަފުޒު ހުށަހަޅާ", "ލަފުޒު ހޯދާ", "އެކައުންޓު", "އިންތިޒާމު"];
 const NAMES = ["info", "propose", "home", "account", "settings"];
 
 async function openFrame(): Promise<void> {

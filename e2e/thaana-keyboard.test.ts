@@ -284,6 +284,35 @@ describe("the search screen with the app's keyboard", () => {
   }
 });
 
+describe("closing the app's keyboard", () => {
+  for (const [name, size] of [
+    ["phone", { width: 390, height: 844 }],
+    ["tablet", { width: 820, height: 1180 }],
+  ] as const) {
+    it(`by its hide key leaves the tap with the keyboard, not the tab bar beneath (${name})`, async () => {
+      await page.setViewportSize(size);
+      await openApp(page, { thaanaKeyboard: "app" });
+      const search = page.locator(".dhivehi-field");
+      for (let i = 0; i < 3; i++) {
+        await search.tap();
+        await expect.poll(() => page.locator(keyboard).isVisible()).toBe(true);
+        const hide = await page.locator(`${keyboard} [data-kind=hide]`).boundingBox();
+        if (!hide) throw new Error("no hide key");
+        // Whatever lies under the hide key once the keyboard is gone: a tap there opens it.
+        await page.touchscreen.tap(hide.x + hide.width / 2, hide.y + hide.height / 2);
+        await expect.poll(() => page.locator(keyboard).count()).toBe(0);
+        // Any tab the ghost click would have opened shows at once; give it the next frames to do so.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        expect(await page.locator(".tab-item.active").getAttribute("data-tab")).toBe("home");
+        expect(await page.locator("[data-testid=home-search]").count()).toBe(1);
+      }
+      // The guard ends with the next press: the tab bar answers the next tap.
+      await page.locator(".tab-item[data-tab=account]").tap();
+      await expect.poll(() => page.locator(".tab-item.active").getAttribute("data-tab")).toBe("account");
+    });
+  }
+});
+
 describe("the keyboard setting", () => {
   it("is chosen in the settings tab, stored, and the Dhivehi fields follow it", async () => {
     await openApp(page);

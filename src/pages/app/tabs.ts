@@ -4,7 +4,7 @@ import { chatbubbleEllipses, informationCircleOutline, person, search, settings 
 export const TABS = [
   { name: "info", label: "މައުލޫމާތު", icon: informationCircleOutline },
   { name: "propose", label: "ލަފުޒު ހުށަހަޅާ", icon: chatbubbleEllipses },
-  { name: "home", label: "ލަފުޒު ހޯދާާ", icon: search },
+  { name: "home", label: "ލަފުޒު ހޯދާ", icon: search },
   { name: "account", label: "އެކައުންޓު", icon: person },
   { name: "settings", label: "އިންތިޒާމު", icon: settings },
 ] as const;

@@ -45,7 +45,7 @@ describe("tab names", () => {
     expect(TABS.map((t) => [t.name, t.label])).toEqual([
       ["info", "މައުލޫމާތު"],
       ["propose", "ލަފުޒު ހުށަހަޅާ"],
-      ["home", "ލަފުޒު ހޯދާާ"],
+      ["home", "ލަފުޒު ހޯދާ"],
       ["account", "އެކައުންޓު"],
       ["settings", "އިންތިޒާމު"],
     ]);

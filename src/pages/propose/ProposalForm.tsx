@@ -11,7 +11,12 @@ import { ProposalPhoto, type ProposeScreenController } from "./proposeScreenCont
 import { ProposeType } from "./proposeType";
 
 export const PHOTO_NOTE =
-  "އަމިއްލައަށް ނަންގަވާފައިވާ ތަސްވީރު ހުށަހެޅުއްވުމަށް އިސްކަން ދެެއްވުން އެދެމެވެ. ވެބްސައިޓަކުން ތަސްވީރު ނަންގަވާނަމަ, ބޭނުންކުރައްވަން ވާނީ ހަމައެކަނި ތިރީގައި ލިސްޓުކޮށްފައިވާ ވެބްސައިޓުތަކެވެ.";
+  "އަމިއްލައަށް ނަންގަވާފައިވާ ތަސްވީރު ހުށަހެޅުއްވުމަށް އިސްކަން ދެއްވުން އެދެމެވެ. ވެބްސައިޓަކުން ތަސްވީރު ނަންގަވާނަމަ, ބޭނުންކުރައްވަން ވާނީ ހަމައެކަނި ތިރީގައި ލިސްޓުކޮށްފައިވާ ވެބްސައިޓުތަކެވެ.";
+
+/** Scrolls a form's error to where it can be read, once, as it is drawn (one function: React calls it again only for a new line). */
+function bringIntoView(el: HTMLElement | null): void {
+  el?.scrollIntoView({ block: "nearest", behavior: "smooth" });
+}
 
 /** The form of the selected kind; it keeps the chosen photo while it is shown. */
 export const ProposalForm = observer(function ProposalForm({
@@ -93,7 +98,15 @@ export const ProposalForm = observer(function ProposalForm({
         </button>
       </div>
       {message !== "" && (
-        <p className="propose-error" role="alert" data-testid="propose-error">
+        // A form's error is always brought into view (below the button it may lie under the tab bar):
+        // each new message is a new line, scrolled to as it comes.
+        <p
+          key={message}
+          ref={bringIntoView}
+          className="propose-error"
+          role="alert"
+          data-testid="propose-error"
+        >
           {message}
         </p>
       )}

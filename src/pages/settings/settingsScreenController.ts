@@ -22,7 +22,7 @@ export const SettingsTexts = {
   onlineChosen: "ލަފުޒު ހޯދާނީ އޮންލައިން ޑޭޓާބޭސް ބޭނުންކޮށްގެންނެވެ.",
   offlineChosen: "ލަފުޒު ހޯދާނީ އޮފްލައިން ޑޭޓާބޭސް ބޭނުންކޮށްގެންނެވެ.",
   onboarding: "ތައާރަފު",
-  buildPrefix: "އެެޕުގެ އިސްދާރު: ",
+  buildPrefix: "އެޕުގެ އިސްދާރު: ",
   developer: "Developer / Admin",
 } as const;
 

@@ -4,7 +4,7 @@
 export const ValidationMessages = {
   emailEmpty: "އީމޭލް އެޑްރެސް ލިޔުއްވާ",
   emailInvalid: "އީމޭލް އެޑްރެސް ރަނގަޅެއް ނޫން!",
-  passwordEmpty: "ފާާސްބަސް ލިޔުއްވާ",
+  passwordEmpty: "ފާސްބަސް ލިޔުއްވާ",
   passwordShort: "ފާސްބަސް މާ ކުރު!",
   nameEmpty: "ފުރިހަމަ ނަން ލިޔުއްވާ",
 } as const;

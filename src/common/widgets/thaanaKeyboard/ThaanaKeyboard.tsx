@@ -12,6 +12,7 @@ import {
 import { tr } from "../../languages";
 import { type KeyboardLayer, type KeyFace, layerRows } from "./layout";
 import "./thaanaKeyboard.css";
+import { swallowNextClick } from "../swallowClick";
 
 /** Held backspace: the first repeat after this long, then one every REPEAT_MS, as phone keyboards do. */
 export const REPEAT_DELAY_MS = 450;
@@ -239,6 +240,8 @@ export function ThaanaKeyboard(props: ThaanaKeyboardProps) {
     const key = flat[index];
     if (commit && key && key.kind !== "backspace") {
       pointerPressAt.current.set(index, performance.now());
+      // Hiding takes the keyboard away under the finger: the click after the release is not the page's.
+      if (key.kind === "hide" || key.kind === "enter") swallowNextClick();
       act(key);
     }
   };

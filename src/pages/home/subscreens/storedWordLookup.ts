@@ -5,7 +5,7 @@ import { meanings, words } from "../../../models/databaseService";
 import type { MeaningsModel } from "../../../models/records";
 
 export const HistoryMessages = {
-  offline: "އޮފްލައިން ޑޭޓާބޭސްގައި ތަފްސީލު ނެތުމުން, އޮންނަްލައިން ޑޭޓާބޭސް ބޭނުން ކުރުމަށް ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!",
+  offline: "އޮފްލައިން ޑޭޓާބޭސްގައި ތަފްސީލު ނެތުމުން, އޮންލައިން ޑޭޓާބޭސް ބޭނުން ކުރުމަށް ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!",
   underRevision: "މާނަ އިސްލާހުކުރުމުގެ މަރުހަލާގައި އޮތް ލަފުޒެއް.",
 } as const;
 
