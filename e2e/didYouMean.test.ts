@@ -11,7 +11,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/
 
 const DID_YOU_MEAN = "މިއިން ލަފުޒެއް ހޯއްދަވަން ބޭނުންފުޅުވީ ހެއްޔެވެ؟";
 const NO_NEAR_WORD = "އެ ލަފުޒާ ގާތް ލަފުޒެއްވެސް ނުފެނުނު.";
-const OFFLINE_MISS_FIRST_LINE = "އޮފްލައިން ޑޭޓާބޭސް އިން ލަފަުޒު ނުފެނުނު!";
+const OFFLINE_MISS_FIRST_LINE = "އޮފްލައިން ޑޭޓާބޭސް އިން ލަފުޒު ނުފެނުނު!";
 
 let browser: Browser;
 let context: BrowserContext | null = null;

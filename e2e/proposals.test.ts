@@ -101,7 +101,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
   await screen(page, "LoginSubScreen");
   await field(page, "އީމޭލް އެޑްރެސް").fill(email);
   await field(page, "ފާސްބަސް").fill(password);
-  await page.getByRole("button", { name: "ލޮޮގިންކުރައްވާ" }).click();
+  await page.getByRole("button", { name: "ލޮގިންކުރައްވާ" }).click();
   await screen(page, "AccountDetailsSubScreen");
 }
 

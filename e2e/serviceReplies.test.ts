@@ -9,7 +9,7 @@ import { inApp, openApp, seedDictionary } from "./appHelpers";
 import { appUrl, launchBrowser, phoneContext, screenshotPath, serviceOrigin, trackErrors } from "./browser";
 
 const OFFLINE_MISS = [
-  "އޮފްލައިން ޑޭޓާބޭސް އިން ލަފަުޒު ނުފެނުނު!",
+  "އޮފްލައިން ޑޭޓާބޭސް އިން ލަފުޒު ނުފެނުނު!",
   "އޮންލައިން ޑޭޓާބޭސް އިން ލަފުޒު ހޯދަން ބޭނުން ނަމަ ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!",
 ].join("\n");
 

@@ -36,7 +36,7 @@ describe("the edit costs", () => {
     ["short for long vowel sign", "ހަނދު", "ހާނދު", DhivehiCosts.filiLength],
     ["another vowel sign", "ހަނދު", "ހިނދު", DhivehiCosts.filiChange],
     ["a vowel sign left out", "ހަނދު", "ހަނދ", DhivehiCosts.filiInsertDelete],
-    ["a vowel sign doubled", "ހަނދު", "ހަނދުު", DhivehiCosts.filiInsertDelete],
+    ["a vowel sign doubled", "ހަނދު", "ހަނދު\u07aa", DhivehiCosts.filiInsertDelete],
     ["a sukun left out", "ހިތް", "ހިތ", DhivehiCosts.sukunInsertDelete],
     ["ތ for ޓ", "ހަތަރެއް", "ހަޓަރެއް", DhivehiCosts.soundAlike],
     ["ހ for ޙ", "ހަނދު", "ޙަނދު", DhivehiCosts.soundAlike],
@@ -49,7 +49,7 @@ describe("the edit costs", () => {
     ["a letter for one unlike it", "ހުދު", "ހުބު", FULL],
     ["a letter left out", "ހަނދު", "ހަދު", FULL],
     ["two letters swapped", "ހަނދު", "ހަދނު", FULL],
-    ["a letter for a vowel sign", "ހަނދު", "ހަނަު", FULL],
+    ["a letter for a vowel sign", "ހަނދު", "ހަނަ\u07aa", FULL],
   ])("%s", (_what, a, b, cost) => {
     expect(editCost(dhivehiCosts, a, b)).toBe(cost);
     expect(editCost(dhivehiCosts, b, a)).toBe(cost);
@@ -76,7 +76,7 @@ describe("near headwords of the sample dictionary", () => {
     ["ހިތ", "ހިތް"],
     ["ހާނދު", "ހަނދު"],
     ["ހުދޫ", "ހުދު"],
-    ["ހަނދުު", "ހަނދު"],
+    ["ހަނދު\u07aa", "ހަނދު"],
     ["ހަނދުވަރި", "ހަނދުވަރު"],
     ["ހަޓަރެއް", "ހަތަރެއް"],
     ["ޙަނދު", "ހަނދު"],

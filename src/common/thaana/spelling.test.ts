@@ -41,6 +41,7 @@ describe("Thaana spelling", () => {
     expect(bad).toEqual([]);
   });
 
+  // A misspelling that a test must type is written with an escape, so that it stands out as meant.
   it("no Thaana text in the sources or the page has a letter with two vowel signs", () => {
     const bad: string[] = [];
     const self = new URL(import.meta.url).pathname;
