@@ -3,6 +3,7 @@ import { DatabaseService } from "../models/databaseService";
 import { type Constraints, NetworkType } from "../platform/networkType";
 import type { WorkScheduler } from "../platform/scheduler";
 import { devLog } from "./devLog";
+import type { EditionCheck } from "./dictionary/editionCheck";
 
 export const TaskNames = {
   tester: "workManagerTester",
@@ -107,7 +108,10 @@ export const CommonWorkManager = {
 
 let storageKept: Promise<void> | null = null;
 
-/** Asks the browser once per run to keep the app's storage under pressure (the dictionary is large). */
+/**
+ * Asks the browser once per run to keep the app's storage under pressure (the dictionary is large). Asked
+ * when there is something worth keeping: the first whole dictionary, or a word the user keeps.
+ */
 export function keepStorage(): Promise<void> {
   storageKept ??= (async () => {
     const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
@@ -138,22 +142,30 @@ export interface AssetImportRequest {
   onDamaged?: () => void;
 }
 
+type CheckListener = (check: EditionCheck) => void;
+const checkListeners = new Set<CheckListener>();
+
+/** Told the outcome of every start-up check of the edition in this context (the page's view of it). */
+export function onEditionChecked(listener: CheckListener): () => void {
+  checkListeners.add(listener);
+  return () => checkListeners.delete(listener);
+}
+
 /**
  * Checks the edition in use (see `checkEditionAtStart`), then registers the asset imports it owes of which no
- * task is pending or running, here or in another tab. Asks the browser to keep storage first. Safe to call
- * as often as wanted.
+ * task is pending or running, here or in another tab. Safe to call as often as wanted.
  */
 export function requestAssetImport(request: AssetImportRequest = {}): Promise<void> {
   const run = async () => {
     // The check (with the edition code) is fetched here, after the first frame, not with the start script.
     const { checkEditionAtStart } = await import("./dictionary/editionCheck");
     const check = await checkEditionAtStart(DatabaseService.db());
+    for (const listener of checkListeners) listener(check);
     if (check.damaged) request.onDamaged?.();
     const wanted = check.owed.map((kind) =>
       kind === "words" ? TaskNames.importWords : TaskNames.importMeanings,
     );
     if (wanted.length === 0) return;
-    await keepStorage();
     const target = workScheduler();
     await withLock("tolmera-import-request", async () => {
       for (const taskName of wanted) {

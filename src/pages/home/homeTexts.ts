@@ -5,5 +5,8 @@ export const HomeTextKeys = {
   stillBeingPrepared: "dictionary_still_being_prepared",
   preparingWords: "dictionary_preparing_words",
   preparingMeanings: "dictionary_preparing_meanings",
+  storageFull: "dictionary_storage_full",
+  storageFullRetry: "dictionary_storage_full_retry",
+  lost: "dictionary_lost",
   suggestionsLabel: "suggestions_label",
 } as const;
