@@ -21,6 +21,7 @@ import {
   CommonWorkManager,
   keepStorage,
   onEditionChecked,
+  onImportRefused,
   requestAssetImport,
   setWorkScheduler,
   TaskNames,
@@ -103,6 +104,7 @@ function followForThePage(): void {
   // For the life of the page: every tab shows the import wherever it runs.
   followImportProgress(importProgress, onImportReport);
   onEditionChecked((check) => dictionaryState.take(check.identity, check.damagedKinds));
+  onImportRefused(() => dictionaryState.setProblem("storageFull"));
   try {
     followDictionaryState(() => DatabaseService.db(), onDictionaryLost);
   } catch (error) {

@@ -3,6 +3,7 @@ import { DatabaseService } from "../models/databaseService";
 import { type Constraints, NetworkType } from "../platform/networkType";
 import type { WorkScheduler } from "../platform/scheduler";
 import { devLog } from "./devLog";
+import { isStorageFull } from "./dictionary/storageFull";
 import type { EditionCheck } from "./dictionary/editionCheck";
 
 export const TaskNames = {
@@ -70,7 +71,10 @@ export const CommonWorkManager = {
     }
     target
       .registerOneOffTask({ uniqueName, taskName, initialDelayMs, constraints })
-      .catch((error: unknown) => devLog(`CommonWorkManager.registerOneTimeBackgroundTask: ${String(error)}`));
+      .catch((error: unknown) => {
+        if (isStorageFull(error)) registrationsRefused.add(taskName);
+        devLog(`CommonWorkManager.registerOneTimeBackgroundTask: ${String(error)}`);
+      });
   },
 
   /** Runs a task in the background context; true reports success to the scheduler. */
@@ -105,6 +109,9 @@ export const CommonWorkManager = {
     return importAsset(meaningsImport);
   },
 };
+
+/** Tasks whose registration the disk refused (full): the import cannot even be asked for. */
+const registrationsRefused = new Set<string>();
 
 let storageKept: Promise<void> | null = null;
 
@@ -144,6 +151,13 @@ export interface AssetImportRequest {
 
 type CheckListener = (check: EditionCheck) => void;
 const checkListeners = new Set<CheckListener>();
+const storageFullListeners = new Set<() => void>();
+
+/** Told when an import owed could not even be registered because the device's storage is full. */
+export function onImportRefused(listener: () => void): () => void {
+  storageFullListeners.add(listener);
+  return () => storageFullListeners.delete(listener);
+}
 
 /** Told the outcome of every start-up check of the edition in this context (the page's view of it). */
 export function onEditionChecked(listener: CheckListener): () => void {
@@ -167,12 +181,16 @@ export function requestAssetImport(request: AssetImportRequest = {}): Promise<vo
     );
     if (wanted.length === 0) return;
     const target = workScheduler();
+    let refused = false;
     await withLock("tolmera-import-request", async () => {
+      for (const taskName of wanted) registrationsRefused.delete(taskName);
       for (const taskName of wanted) {
         if (!(await target.hasTask(taskName))) await CommonWorkManager.register(taskName);
       }
       await target.settled();
+      refused = wanted.some((taskName) => registrationsRefused.has(taskName));
     });
+    if (refused) for (const listener of storageFullListeners) listener();
   };
   requesting = requesting.then(run, run);
   return requesting.catch((error: unknown) => devLog(`requestAssetImport: ${String(error)}`));
