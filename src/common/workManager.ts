@@ -3,8 +3,8 @@ import { DatabaseService } from "../models/databaseService";
 import { type Constraints, NetworkType } from "../platform/networkType";
 import type { WorkScheduler } from "../platform/scheduler";
 import { devLog } from "./devLog";
-import { isStorageFull } from "./dictionary/storageFull";
 import type { EditionCheck } from "./dictionary/editionCheck";
+import { isStorageFull } from "./dictionary/storageFull";
 
 export const TaskNames = {
   tester: "workManagerTester",
