@@ -229,6 +229,21 @@ export class WebWorkScheduler implements WorkScheduler {
 
   constructor(private readonly env: SchedulerEnv) {
     this.db = new SchedulerDb(env.databaseName);
+    // The browser closes the connection when the site's data is cleared under the page: open it again
+    // (empty), so that what the app registers next is kept.
+    this.db.on("close", () => {
+      setTimeout(() => {
+        if (this.closed || this.entryPoint === null || this.db.isOpen()) return;
+        this.db
+          .open()
+          .catch(() => {
+            this.db.close();
+            return this.db.open();
+          })
+          .then(() => this.schedule())
+          .catch((error: unknown) => this.env.log(`scheduler: could not open again: ${String(error)}`));
+      }, 0);
+    });
   }
 
   async initialize(entryPoint: string): Promise<void> {

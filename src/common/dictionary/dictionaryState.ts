@@ -3,7 +3,12 @@
 // identity; views observe this and are told of a change (a run's end, another tab's switch, the database
 // closed under the page) rather than polling.
 import { action, computed, makeObservable, observable, when } from "mobx";
-import type { CollectionKind, DictionaryDb, EditionIdentity } from "../../models/database";
+import {
+  type CollectionKind,
+  type DictionaryDb,
+  type EditionIdentity,
+  openAgainIfClosed,
+} from "../../models/database";
 import { onEditionChange } from "../../models/editionEvents";
 import { SettingsService } from "../../models/settingsService";
 import { devLog } from "../devLog";
@@ -146,7 +151,9 @@ export function followDictionaryState(
         again = false;
         const before = state.problem;
         try {
-          await refreshDictionaryState(db(), state);
+          const database = db();
+          await openAgainIfClosed(database);
+          await refreshDictionaryState(database, state);
         } catch (error) {
           devLog(`dictionaryState: ${String(error)}`);
         }
@@ -158,7 +165,8 @@ export function followDictionaryState(
   };
   const stopEdition = onEditionChange(() => void read());
   const database = db();
-  const onClose = () => void read();
+  // Told from inside Dexie's own closing: read (and open again) once that is over.
+  const onClose = () => void setTimeout(() => void read(), 0);
   database.on("close", onClose);
   return () => {
     stopEdition();
