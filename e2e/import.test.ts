@@ -126,6 +126,52 @@ afterEach(async () => {
 });
 
 describe("first start", () => {
+  it("five tabs at once, two closed midway: every tab ends with the whole dictionary and answers", async () => {
+    const sampleWords = firstEntry("words.zip");
+    const tabs = await Promise.all(Array.from({ length: 5 }, () => context.newPage()));
+    const tabErrors = tabs.map((t) => trackErrors(t));
+    // The meanings file is held back until two tabs have closed: they close while the import runs.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route("**/assets/data/meanings.zip", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await Promise.all(tabs.map((t) => t.goto(appUrl("/"))));
+    await Promise.all(tabs.map((t) => t.waitForSelector("[data-screen=OnBoardingLiquid], .tab-bar")));
+    const state = (t: Page) =>
+      inApp<{ whole: boolean; words: boolean }>(
+        t,
+        `const { dictionaryState: s } = await import("/src/common/dictionary/dictionaryState.ts");
+         return { whole: s.whole, words: s.words };`,
+      );
+    await expect.poll(async () => (await state(tabs[0])).words, { timeout: 60_000 }).toBe(true);
+    await tabs[1].close();
+    await tabs[3].close();
+    release();
+    const open = [tabs[0], tabs[2], tabs[4]];
+    for (const t of open)
+      await expect.poll(async () => (await state(t)).whole, { timeout: 60_000 }).toBe(true);
+    const probe = sampleWords[Math.floor(sampleWords.length / 2)];
+    for (const t of open) {
+      const found = await inApp<number>(
+        t,
+        `const { words } = await import("/src/models/databaseService.ts");
+         return (await words.searchWord(${JSON.stringify(probe.approved_word_dv)})).length;`,
+      );
+      expect(found).toBeGreaterThan(0);
+    }
+    page = tabs[0];
+    expect(await dictionaryState()).toMatchObject({
+      words: sampleWords.length,
+      wordsImported: true,
+      meaningsImported: true,
+    });
+    for (const e of tabErrors) expect(e).toEqual([]);
+  }, 180_000);
+
   it("fills the dictionary from the asset zips in a background worker; a headword can be looked up", async () => {
     const sampleWords = firstEntry("words.zip");
     const sampleMeanings = firstEntry("meanings.zip");
