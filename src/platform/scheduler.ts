@@ -233,17 +233,24 @@ export class WebWorkScheduler implements WorkScheduler {
     // (empty), so that what the app registers next is kept.
     this.db.on("close", () => {
       setTimeout(() => {
-        if (this.closed || this.entryPoint === null || this.db.isOpen()) return;
-        this.db
-          .open()
-          .catch(() => {
-            this.db.close();
-            return this.db.open();
-          })
+        if (this.closed || this.entryPoint === null) return;
+        this.openDb()
           .then(() => this.schedule())
           .catch((error: unknown) => this.env.log(`scheduler: could not open again: ${String(error)}`));
       }, 0);
     });
+  }
+
+  /** The task store, opened again if the browser closed it (Dexie refuses it otherwise). */
+  private async openDb(): Promise<void> {
+    if (this.closed || this.db.isOpen()) return;
+    try {
+      await this.db.open();
+    } catch {
+      if (this.closed) return;
+      this.db.close();
+      await this.db.open();
+    }
   }
 
   async initialize(entryPoint: string): Promise<void> {
@@ -272,6 +279,7 @@ export class WebWorkScheduler implements WorkScheduler {
     };
     this.storingNames.set(task.uniqueName, task.taskName);
     const stored = (async () => {
+      if (this.entryPoint !== null) await this.openDb();
       // A pending task of the same unique name is kept.
       await this.db.tasks.add(task).catch((error: unknown) => {
         if ((error as { name?: string })?.name !== "ConstraintError") throw error;
@@ -288,6 +296,7 @@ export class WebWorkScheduler implements WorkScheduler {
 
   async hasTask(taskName: string): Promise<boolean> {
     if ([...this.storingNames.values()].includes(taskName)) return true;
+    if (this.entryPoint !== null) await this.openDb();
     return (await this.db.tasks.where("taskName").equals(taskName).count()) > 0;
   }
 

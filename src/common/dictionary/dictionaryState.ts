@@ -140,6 +140,8 @@ export function followDictionaryState(
 ): () => void {
   let reading = false;
   let again = false;
+  /** The connection was closed under the page since the last read: its data were cleared. */
+  let closed = false;
   const read = async () => {
     if (reading) {
       again = true;
@@ -150,10 +152,14 @@ export function followDictionaryState(
       do {
         again = false;
         const before = state.problem;
+        const wasClosed = closed;
+        closed = false;
         try {
           const database = db();
           await openAgainIfClosed(database);
           await refreshDictionaryState(database, state);
+          // Cleared before this page had read what was stored (during its start): lost all the same.
+          if (wasClosed && !state.whole && state.problem === null) state.setProblem("lost");
         } catch (error) {
           devLog(`dictionaryState: ${String(error)}`);
         }
@@ -166,7 +172,10 @@ export function followDictionaryState(
   const stopEdition = onEditionChange(() => void read());
   const database = db();
   // Told from inside Dexie's own closing: read (and open again) once that is over.
-  const onClose = () => void setTimeout(() => void read(), 0);
+  const onClose = () => {
+    closed = true;
+    setTimeout(() => void read(), 0);
+  };
   database.on("close", onClose);
   return () => {
     stopEdition();
