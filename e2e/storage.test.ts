@@ -32,6 +32,15 @@ const MODULES = `
 `;
 
 describe("on the browser's IndexedDB", () => {
+  it("the settings' database row says how much space the dictionary takes", async () => {
+    await page.locator(".tab-item[data-tab=settings]").tap();
+    const line = page.getByTestId("settings-database-space");
+    await expect.poll(() => line.innerText()).toMatch(/^ޑިކްޝަނަރީއަށް ބޭނުންކުރާ ޖާގަ: \d+\.\d MB$/);
+    await line.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "/tmp/limits-shots/settings-space.png" });
+    await page.locator(".tab-item[data-tab=home]").tap();
+  });
+
   it("keeps settings written just before a reload, as text", async () => {
     await inApp(
       page,
