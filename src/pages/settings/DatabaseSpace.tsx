@@ -38,7 +38,10 @@ export function DatabaseSpace() {
   if (bytes === null) return null;
   return (
     <div className="settings-database-space" data-testid="settings-database-space">
-      {tr("database_space_used")}: <bdi dir="ltr">{formatBytes(bytes)}</bdi>
+      {tr("database_space_used")}:{" "}
+      <bdi dir="ltr" style={{ whiteSpace: "nowrap" }}>
+        {formatBytes(bytes)}
+      </bdi>
     </div>
   );
 }
