@@ -39,6 +39,12 @@ async function createAccount(email: string, password: string): Promise<void> {
  * the tab frame's to give, not the screens'.
  */
 async function axeViolations(page: Page): Promise<string[]> {
+  // A message bar sliding in or out is half transparent: its contrast is judged once it stands still.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll(".snackbar")].every(
+      (el) => !el.classList.contains("leaving") && el.getAnimations().every((a) => a.playState !== "running"),
+    ),
+  );
   if (!(await page.evaluate(() => "axe" in window))) {
     await page.addScriptTag({ path: fileURLToPath(import.meta.resolve("axe-core/axe.min.js")) });
   }

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inApp } from "./appHelpers";
+import { inApp, storeSettings } from "./appHelpers";
 import { appUrl, launchBrowser, phoneContext, serviceOrigin, trackErrors } from "./browser";
 
 // The message bars show the texts of the localisation table.
@@ -126,6 +126,52 @@ afterEach(async () => {
 });
 
 describe("first start", () => {
+  it("five tabs at once, two closed midway: every tab ends with the whole dictionary and answers", async () => {
+    const sampleWords = firstEntry("words.zip");
+    const tabs = await Promise.all(Array.from({ length: 5 }, () => context.newPage()));
+    const tabErrors = tabs.map((t) => trackErrors(t));
+    // The meanings file is held back until two tabs have closed: they close while the import runs.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route("**/assets/data/meanings.zip", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await Promise.all(tabs.map((t) => t.goto(appUrl("/"))));
+    await Promise.all(tabs.map((t) => t.waitForSelector("[data-screen=OnBoardingLiquid], .tab-bar")));
+    const state = (t: Page) =>
+      inApp<{ whole: boolean; words: boolean }>(
+        t,
+        `const { dictionaryState: s } = await import("/src/common/dictionary/dictionaryState.ts");
+         return { whole: s.whole, words: s.words };`,
+      );
+    await expect.poll(async () => (await state(tabs[0])).words, { timeout: 60_000 }).toBe(true);
+    await tabs[1].close();
+    await tabs[3].close();
+    release();
+    const open = [tabs[0], tabs[2], tabs[4]];
+    for (const t of open)
+      await expect.poll(async () => (await state(t)).whole, { timeout: 60_000 }).toBe(true);
+    const probe = sampleWords[Math.floor(sampleWords.length / 2)];
+    for (const t of open) {
+      const found = await inApp<number>(
+        t,
+        `const { words } = await import("/src/models/databaseService.ts");
+         return (await words.searchWord(${JSON.stringify(probe.approved_word_dv)})).length;`,
+      );
+      expect(found).toBeGreaterThan(0);
+    }
+    page = tabs[0];
+    expect(await dictionaryState()).toMatchObject({
+      words: sampleWords.length,
+      wordsImported: true,
+      meaningsImported: true,
+    });
+    for (const e of tabErrors) expect(e).toEqual([]);
+  }, 180_000);
+
   it("fills the dictionary from the asset zips in a background worker; a headword can be looked up", async () => {
     const sampleWords = firstEntry("words.zip");
     const sampleMeanings = firstEntry("meanings.zip");
@@ -343,7 +389,8 @@ describe("database update", () => {
     await openFresh();
     const before = await waitForImport();
     await offerAndAccept();
-    await page.getByText(texts.could_not_update_database).waitFor();
+    // It says why: the phone's storage is full (the old edition is kept whole).
+    await page.getByText(texts.could_not_update_database_storage_full).waitFor();
     await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(appUrl("/")).origin });
     expect(await dictionaryState()).toEqual(before);
     const log = await inApp<string[]>(
@@ -353,4 +400,62 @@ describe("database update", () => {
     expect(log.some((l) => /getDataFromZipFile Exception: .*Quota/i.test(l))).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it("a first import on a full disk says so, drops the moving bar, costs nothing, and ends whole once there is space", async () => {
+    const large = generated(20_000, 2, "large");
+    const zipped = (records: object[]) =>
+      Buffer.from(zipSync({ "records.json": strToU8(JSON.stringify(records)) }));
+    await context.route("**/assets/data/words.zip", (route) => route.fulfill({ body: zipped(large.words) }));
+    await context.route("**/assets/data/meanings.zip", (route) =>
+      route.fulfill({ body: zipped(large.meanings) }),
+    );
+    await page.addInitScript(`
+      window.__writes = 0;
+      for (const name of ["put", "add"]) {
+        const original = IDBObjectStore.prototype[name];
+        IDBObjectStore.prototype[name] = function (...args) { window.__writes++; return original.apply(this, args); };
+      }`);
+    const rejections: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") rejections.push(m.text());
+    });
+    const origin = new URL(appUrl("/")).origin;
+    // Room for the settings and the app's small stores, not for the dictionary. (Set before the origin
+    // first opens its storage.)
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 3 * 1024 * 1024 });
+    await page.goto(appUrl("/"));
+    await page.waitForSelector("[data-screen=OnBoardingLiquid], .tab-bar");
+    await storeSettings(page, { isOnBoarded: "true", lastAppUpdateChecked: String(Date.now()) });
+    await page.reload();
+    await page.waitForSelector(".tab-bar");
+
+    const notice = page.getByTestId("dictionary-storage-full");
+    await expect.poll(() => notice.innerText(), { timeout: 60_000 }).toContain(texts.dictionary_storage_full);
+    expect(await notice.innerText()).toContain(texts.dictionary_storage_full_retry);
+    // Nothing is under way any more: no "being prepared" notice, no moving bar.
+    await expect.poll(() => page.getByTestId("dictionary-preparing").count()).toBe(0);
+    expect(await page.locator(".dictionary-preparing-bar").count()).toBe(0);
+    await page.screenshot({ path: "/tmp/limits-shots/storage-full.png" });
+    // A full disk costs nothing while the app is open: no stream of write attempts.
+    const writes = () => page.evaluate(() => (window as unknown as { __writes: number }).__writes);
+    const before = await writes();
+    await page.waitForTimeout(3000);
+    expect((await writes()) - before).toBeLessThan(20);
+
+    // Online search still answers.
+    await page.locator(".dhivehi-field").click();
+    await page.keyboard.type("fenq", { delay: 20 });
+    await page.getByRole("button", { name: "ހޯދާ" }).click();
+    await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
+
+    // Space freed: a tap on the message imports again, and the dictionary ends whole.
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+    await notice.click();
+    const state = await waitForImport();
+    expect(state).toMatchObject({ words: large.words.length, meanings: large.meanings.length });
+    await expect.poll(() => notice.count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(rejections.filter((r) => /unhandled|uncaught/i.test(r))).toEqual([]);
+  }, 180_000);
 });

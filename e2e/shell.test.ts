@@ -214,15 +214,21 @@ describe("message bars", () => {
   beforeEach(openFrame);
 
   it("queue one after the other, each for its own time, above the bar, across a change of tab", async () => {
+    // The first bar's time is the test's to end (a loaded machine must not run it out while it is read);
+    // the second keeps a short time of its own. How long each stays is the queue's unit tests' to time.
     await inApp(`const m = await import("/src/common/snackBar.ts");
-      m.showCustomSnackBar({ description: "ފުރަތަމަ", snackBarType: "success", snackBarDisplayTime: 1500 });
+      m.showCustomSnackBar({ description: "ފުރަތަމަ", snackBarType: "success", snackBarDisplayTime: 600000 });
       m.showCustomSnackBar({ description: "ދެވަނަ", snackBarType: "error", snackBarDisplayTime: 1500 });`);
     const bar = page.locator(".snackbar");
     await expect.poll(() => bar.textContent()).toBe("ފުރަތަމަ");
     expect(await bar.count()).toBe(1);
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(21, 109, 44)");
     expect(await bar.evaluate((el) => getComputedStyle(el).direction)).toBe("rtl");
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll(".snackbar")].every((el) =>
+        el.getAnimations().every((a) => a.playState !== "running"),
+      ),
+    );
     await page.screenshot({ path: screenshotPath("shell-bar") });
 
     // Stays over the new tab, and does not cover the bar or its raised circle.
@@ -231,10 +237,16 @@ describe("message bars", () => {
     const snack = await box(".snackbar");
     const circle = await box(".tab-bar-circle");
     expect(snack.bottom).toBeLessThanOrEqual(circle.y);
+    // The second waits while the first is on screen.
+    expect(await inApp(`return (await import("/src/common/snackBar.ts")).snackBarQueue.waiting.length`)).toBe(
+      1,
+    );
 
-    await expect.poll(() => bar.textContent(), { timeout: 4000 }).toBe("ދެވަނަ");
+    // The first one's time is up: the second comes, and goes after its own time.
+    await inApp(`(await import("/src/common/snackBar.ts")).snackBarQueue.dismiss();`);
+    await expect.poll(() => bar.textContent(), { timeout: 30_000 }).toBe("ދެވަނަ");
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(178, 34, 32)");
-    await expect.poll(() => bar.count(), { timeout: 4000 }).toBe(0);
+    await expect.poll(() => bar.count(), { timeout: 30_000 }).toBe(0);
   });
 
   it("an info bar reads light on brown", async () => {

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { inApp, openApp } from "./appHelpers";
-import { launchBrowser, phoneContext, trackErrors } from "./browser";
+import { appUrl, launchBrowser, phoneContext, trackErrors } from "./browser";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -32,6 +32,15 @@ const MODULES = `
 `;
 
 describe("on the browser's IndexedDB", () => {
+  it("the settings' database row says how much space the dictionary takes", async () => {
+    await page.locator(".tab-item[data-tab=settings]").tap();
+    const line = page.getByTestId("settings-database-space");
+    await expect.poll(() => line.innerText()).toMatch(/^ޑިކްޝަނަރީއަށް ބޭނުންކުރާ ޖާގަ: \d+\.\d MB$/);
+    await line.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "/tmp/limits-shots/settings-space.png" });
+    await page.locator(".tab-item[data-tab=home]").tap();
+  });
+
   it("keeps settings written just before a reload, as text", async () => {
     await inApp(
       page,
@@ -93,4 +102,68 @@ describe("on the browser's IndexedDB", () => {
     expect(lists.at(-1)).toEqual([1, 2]);
     expect(lists).toContainEqual([2, 1]);
   });
+});
+
+const whole = (p: Page) =>
+  inApp<boolean>(
+    p,
+    `return (await import("/src/common/dictionary/dictionaryState.ts")).dictionaryState.whole;`,
+  );
+
+describe("site data cleared while the app is open", () => {
+  it("notices, says so, imports again, and meanwhile searches online", async () => {
+    const wiped = await phoneContext(browser);
+    try {
+      const p = await wiped.newPage();
+      const errs = trackErrors(p);
+      await openApp(p);
+      const bars: string[] = [];
+      await p.exposeFunction("__bar", (text: string) => bars.push(text));
+      await inApp(
+        p,
+        `const { snackBarQueue } = await import("/src/common/snackBar.ts");
+         let seen = 0;
+         setInterval(() => {
+           const bar = snackBarQueue.current;
+           if (bar && bar.id !== seen) { seen = bar.id; window.__bar(bar.snackBarType + ":" + bar.description); }
+         }, 20);`,
+      );
+      const texts = JSON.parse(
+        await p.evaluate(() => fetch("/assets/lang/en.json").then((r) => r.text())),
+      ) as Record<string, string>;
+      // The files come only when the test lets them: the search meanwhile is seen going online.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await wiped.route("**/assets/data/*.zip", async (route) => {
+        await held;
+        await route.continue();
+      });
+      const cdp = await wiped.newCDPSession(p);
+      await cdp.send("Storage.clearDataForOrigin", {
+        origin: new URL(appUrl("/")).origin,
+        storageTypes: "indexeddb",
+      });
+      // Told, the notice says why, and a search is answered online meanwhile.
+      await expect.poll(() => bars, { timeout: 30_000 }).toContain(`info:${texts.dictionary_lost}`);
+      await expect
+        .poll(() => p.getByTestId("dictionary-preparing").innerText())
+        .toContain(texts.dictionary_lost);
+      await p.locator(".dhivehi-field").click();
+      await p.keyboard.type("fenq", { delay: 20 });
+      await p.getByRole("button", { name: "ހޯދާ" }).click();
+      await expect.poll(() => p.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
+      await p.screenshot({ path: "/tmp/limits-shots/dictionary-lost.png" });
+      // And the dictionary is stored again.
+      release();
+      await expect.poll(() => whole(p), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => p.getByTestId("dictionary-preparing").count()).toBe(0);
+      // Lost history and kept words are not errors said over and over.
+      expect(bars.filter((b) => b.startsWith("error:"))).toEqual([]);
+      expect(errs).toEqual([]);
+    } finally {
+      await wiped.close();
+    }
+  }, 120_000);
 });

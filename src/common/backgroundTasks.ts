@@ -1,9 +1,9 @@
 // The page's side of the background work: the web scheduler with its one entry point, what start-up
 // hands it, and the page's view of runs that finish in a worker.
 
+import { reaction } from "mobx";
 import { SnackBarTypes } from "../config/styles";
-import { SettingsKeys } from "../models/settingsKeys";
-import { SettingsService } from "../models/settingsService";
+import { DatabaseService } from "../models/databaseService";
 import {
   browserSchedulerEnv,
   type TaskOutcome,
@@ -11,12 +11,21 @@ import {
   type WorkerLike,
 } from "../platform/scheduler";
 import { devLog } from "./devLog";
+import { dictionaryState, followDictionaryState, refreshDictionaryState } from "./dictionary/dictionaryState";
 import { pageMark } from "./dictionary/importTrace";
-import { followImportProgress, importProgress } from "./importProgress";
+import { followImportProgress, type ImportProgressReport, importProgress } from "./importProgress";
 import { tr } from "./languages";
 import type { BackgroundScheduler } from "./platformServices";
 import { showCustomSnackBar } from "./snackBar";
-import { CommonWorkManager, requestAssetImport, setWorkScheduler, TaskNames } from "./workManager";
+import {
+  CommonWorkManager,
+  keepStorage,
+  onEditionChecked,
+  onImportRefused,
+  requestAssetImport,
+  setWorkScheduler,
+  TaskNames,
+} from "./workManager";
 
 export const ENTRY_POINT = "callbackDispatcher";
 
@@ -40,37 +49,82 @@ export function webScheduler(): WebWorkScheduler {
   return scheduler;
 }
 
+/** Said when the stored dictionary was removed while the app was open, and is being imported again. */
+export const DICTIONARY_LOST_TEXT = "dictionary_lost";
+
 /**
- * A run in a worker wrote its flag to storage; this page's settings box was read before, so it takes the
- * flag over too (and the import progress of a run that ended without its last report is cleared).
+ * A run in a worker may have switched the edition: the page reads the identity again (and the import
+ * progress of a run that ended without its last report is cleared).
  */
 export function onTaskFinished(outcome: TaskOutcome): void {
   importProgress.finish(outcome.taskName);
+  if (outcome.taskName === TaskNames.importWords || outcome.taskName === TaskNames.importMeanings) {
+    void readEdition();
+  }
   if (!outcome.success) return;
   if (outcome.taskName === TaskNames.importWords) {
-    SettingsService.setBool(SettingsKeys.tolmeraWordsImported, true);
     // The meanings waited only so as not to run beside the headwords: start them at once.
     scheduler
       ?.bringForward(TaskNames.importMeanings)
       .catch((e: unknown) => devLog(`bringForward: ${String(e)}`));
   }
-  if (outcome.taskName === TaskNames.importMeanings) {
-    SettingsService.setBool(SettingsKeys.tolmeraMeaningsImported, true);
+}
+
+async function readEdition(): Promise<void> {
+  try {
+    await refreshDictionaryState(DatabaseService.db());
+  } catch (error) {
+    devLog(`readEdition: ${String(error)}`);
   }
 }
 
+/** An import that failed for want of space: the page says so instead of "being prepared". */
+function onImportReport(report: ImportProgressReport): void {
+  if (report.running || !report.failure) return;
+  if (report.failure === "storageFull") dictionaryState.setProblem("storageFull");
+}
+
+/** Asks for the dictionary's import again (a tap on the full-storage notice, once space is free). */
+export function retryImport(): Promise<void> {
+  dictionaryState.setProblem(null);
+  return requestAssetImport();
+}
+
+/** The stored dictionary was found gone while the page was open: say so, and import it again. */
+function onDictionaryLost(): void {
+  showCustomSnackBar({ description: tr(DICTIONARY_LOST_TEXT), snackBarType: SnackBarTypes.info });
+  void requestAssetImport();
+}
+
 let following = false;
+
+function followForThePage(): void {
+  if (following) return;
+  following = true;
+  // For the life of the page: every tab shows the import wherever it runs.
+  followImportProgress(importProgress, onImportReport);
+  onEditionChecked((check) => dictionaryState.take(check.identity, check.damagedKinds));
+  onImportRefused(() => dictionaryState.setProblem("storageFull"));
+  try {
+    followDictionaryState(() => DatabaseService.db(), onDictionaryLost);
+  } catch (error) {
+    devLog(`followDictionaryState: ${String(error)}`);
+  }
+  // Something worth keeping is stored: the first whole dictionary of this device.
+  reaction(
+    () => dictionaryState.whole,
+    (whole) => {
+      if (whole) void keepStorage();
+    },
+  );
+}
 
 /** What start-up hands the scheduler: the entry point, the tester task, and any import still owed. */
 export const startupScheduler: BackgroundScheduler = {
   async initialize(entryPoint: string): Promise<void> {
     pageMark("scheduler: initialize");
     const s = webScheduler();
-    if (!following) {
-      // For the life of the page: every tab shows the import wherever it runs.
-      followImportProgress();
-      following = true;
-    }
+    followForThePage();
     await s.initialize(entryPoint);
     pageMark("scheduler: initialized");
     // An import that failed or was cut short is asked for again at every start until it has completed.

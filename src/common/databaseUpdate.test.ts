@@ -1,7 +1,7 @@
 import Dexie from "dexie";
 import { strToU8, zipSync } from "fflate";
 import type { ReactElement } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { SnackBarTypes } from "../config/styles";
 import { DATABASE_NAME, DictionaryDb } from "../models/database";
 import { DatabaseService, meanings, words } from "../models/databaseService";
@@ -323,6 +323,21 @@ describe("checkDatabaseUpdateState", () => {
       ["could_not_update_database", SnackBarTypes.error],
     ]);
     expect(w.loading).toEqual({ open: 0, shown: 1 });
+  });
+
+  it("on a full disk keeps the old edition whole and says the storage is full", async () => {
+    const w = world();
+    const db = DatabaseService.db();
+    vi.spyOn(db, "putBlocks").mockRejectedValue(new DOMException("over quota", "QuotaExceededError"));
+    await checkDatabaseUpdateState(mounted(), w.env);
+    expect(await edition()).toEqual(OLD);
+    expect(SettingsService.getInt(SettingsKeys.databaseVersion)).toBe(1);
+    expect(w.bars).toEqual([
+      ["wait_until_database_updated", SnackBarTypes.info],
+      ["could_not_update_database_storage_full", SnackBarTypes.error],
+    ]);
+    expect(w.loading).toEqual({ open: 0, shown: 1 });
+    vi.restoreAllMocks();
   });
 
   it("never leaves the loading dialog up when a later step throws", async () => {

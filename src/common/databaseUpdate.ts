@@ -11,6 +11,8 @@ import { SettingsService } from "../models/settingsService";
 import { remoteConfig } from "./common";
 import { hasInternet } from "./commonStreams";
 import { devLog } from "./devLog";
+import { dictionaryState } from "./dictionary/dictionaryState";
+import { isStorageFull } from "./dictionary/storageFull";
 import { streamEntryRecords, ZipArchive } from "./dictionaryArchive";
 import { tr } from "./languages";
 import { showCustomSnackBar } from "./snackBar";
@@ -36,6 +38,7 @@ export const UpdateTextKeys = {
   wait: "wait_until_database_updated",
   updated: "database_updated_successfully",
   failed: "could_not_update_database",
+  storageFull: "could_not_update_database_storage_full",
 } as const;
 
 /** What the update needs of Remote Config. */
@@ -151,12 +154,18 @@ export async function checkDatabaseUpdateState(
     if (!context.mounted) return;
     loading = env.showLoadingDialog(context);
     env.showSnackBar(tr(UpdateTextKeys.wait), SnackBarTypes.info);
-    if (await getDataFromZipFile(remoteUrl, env, { version: remoteVersion, date: remoteDate })) {
-      SettingsService.setInt(SettingsKeys.databaseVersion, remoteVersion);
-      SettingsService.setString(SettingsKeys.databaseDate, remoteDate);
+    const outcome = await installFromZipFile(remoteUrl, env, { version: remoteVersion, date: remoteDate });
+    if (outcome === "installed") {
+      // The version settings follow the identity the switch stored, from the one place that writes them.
+      const identity = await env.db().identity();
+      if (identity) dictionaryState.take(identity);
       env.showSnackBar(tr(UpdateTextKeys.updated), SnackBarTypes.success);
     } else {
-      env.showSnackBar(tr(UpdateTextKeys.failed), SnackBarTypes.error);
+      // The old edition is left whole either way; a full disk is said as such.
+      env.showSnackBar(
+        tr(outcome === "storageFull" ? UpdateTextKeys.storageFull : UpdateTextKeys.failed),
+        SnackBarTypes.error,
+      );
     }
     env.unfocus();
     if (context.mounted) loading.close();
@@ -229,12 +238,21 @@ export async function getDataFromZipFile(
   env: DatabaseUpdateEnv = appUpdateEnv,
   edition: { version: number; date: string } = { version: 0, date: "" },
 ): Promise<boolean> {
+  return (await installFromZipFile(url, env, edition)) === "installed";
+}
+
+/** `getDataFromZipFile`, telling a full disk from other failures. */
+export async function installFromZipFile(
+  url: string,
+  env: DatabaseUpdateEnv = appUpdateEnv,
+  edition: { version: number; date: string } = { version: 0, date: "" },
+): Promise<"installed" | "storageFull" | "failed"> {
   try {
     // Another tab (or an earlier run cut short after its switch) may have installed it already.
     const installed = (await currentIdentity(env.db())).version;
     if (edition.version > 0 && installed >= edition.version) {
       devLog(`getDataFromZipFile: edition ${installed} is already in use`);
-      return true;
+      return "installed";
     }
     const archive = new ZipArchive(await download(url, env));
     const wordsEntry = archive.find("words.json");
@@ -257,9 +275,9 @@ export async function getDataFromZipFile(
       },
     );
     devLog(`getDataFromZipFile: after: ${await editionCounts(db)}`);
-    return true;
+    return "installed";
   } catch (error) {
     devLog(`getDataFromZipFile Exception: ${String(error)}`);
-    return false;
+    return isStorageFull(error) ? "storageFull" : "failed";
   }
 }

@@ -53,13 +53,20 @@ export class ImportProgress {
 export const importProgress = new ImportProgress();
 
 /** Starts following reports published here and in other contexts. Returns a function that stops it. */
-export function followImportProgress(target: ImportProgress = importProgress): () => void {
-  const stopLocal = onLocalImportProgress((report) => target.apply(report));
+export function followImportProgress(
+  target: ImportProgress = importProgress,
+  also: (report: ImportProgressReport) => void = () => {},
+): () => void {
+  const take = (report: ImportProgressReport) => {
+    target.apply(report);
+    also(report);
+  };
+  const stopLocal = onLocalImportProgress(take);
   if (typeof BroadcastChannel !== "function") return stopLocal;
   const listener = new BroadcastChannel(IMPORT_PROGRESS_CHANNEL);
   listener.onmessage = (event: MessageEvent) => {
     const report = readReport(event.data);
-    if (report) target.apply(report);
+    if (report) take(report);
   };
   return () => {
     stopLocal();

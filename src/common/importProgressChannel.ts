@@ -8,6 +8,8 @@ export interface ImportProgressReport {
   written: number;
   /** Records to write; 0 until the files have been read. */
   total: number;
+  /** On the last report of a run that failed: why ("storageFull": the device's storage is full). */
+  failure?: "storageFull" | "failed";
 }
 
 export const IMPORT_PROGRESS_CHANNEL = "tolmera-import-progress";
@@ -34,10 +36,12 @@ export function onLocalImportProgress(listener: Listener): () => void {
 export function readReport(data: unknown): ImportProgressReport | null {
   const r = data as Partial<ImportProgressReport> | null;
   if (!r || typeof r.taskName !== "string" || typeof r.running !== "boolean") return null;
-  return {
+  const report: ImportProgressReport = {
     taskName: r.taskName,
     running: r.running,
     written: Number(r.written) || 0,
     total: Number(r.total) || 0,
   };
+  if (r.failure === "storageFull" || r.failure === "failed") report.failure = r.failure;
+  return report;
 }

@@ -168,7 +168,8 @@ describe("asset imports", () => {
 
     expect(await CommonWorkManager.execute(TaskNames.importWords)).toBe(true);
     expect(SettingsService.getBool(SettingsKeys.tolmeraWordsImported)).toBe(true);
-    expect(SettingsService.getBool(SettingsKeys.tolmeraMeaningsImported)).toBe(false);
+    // The flags mirror what is stored: the device's own meanings are still there.
+    expect(SettingsService.getBool(SettingsKeys.tolmeraMeaningsImported)).toBe(true);
     expect(await storedEdition()).toEqual({ words: ["ފެން", "ގެ"], meanings: ["old"] });
 
     expect(await CommonWorkManager.execute(TaskNames.importMeanings)).toBe(true);
@@ -247,12 +248,29 @@ describe("asset imports", () => {
   });
 });
 
+describe("an import on a full disk", () => {
+  it("fails saying the storage is full, and leaves the stored edition whole", async () => {
+    await words.insertAll([WordsModel.fromJson(headwordJson(1, "ކުރީ"))]);
+    files["assets/data/words.zip"] = zipOf({ "w.json": JSON.stringify([headwordJson(10, "ފެން")]) });
+    const db = DatabaseService.db();
+    vi.spyOn(db, "putBlocks").mockRejectedValue(new DOMException("over quota", "QuotaExceededError"));
+    const reports: ImportProgressReport[] = [];
+    const stop = onLocalImportProgress((r) => reports.push(r));
+    expect(await CommonWorkManager.execute(TaskNames.importWords)).toBe(false);
+    stop();
+    expect(reports.at(-1)).toMatchObject({ running: false, failure: "storageFull" });
+    expect(await storedEdition()).toEqual({ words: ["ކުރީ"], meanings: [] });
+    expect(logSince(mark).join("\n")).toMatch(/storage is full/);
+  });
+});
+
 describe("requestAssetImport", () => {
-  it("registers each import whose flag is false once, after asking to keep storage", async () => {
+  it("registers each import owed once, however often it is asked, and asks to keep storage only later", async () => {
     const persist = vi.fn(async () => true);
     vi.stubGlobal("navigator", { storage: { persist, persisted: async () => false } });
     await Promise.all([requestAssetImport(), requestAssetImport(), requestAssetImport()]);
-    expect(persist).toHaveBeenCalledTimes(1);
+    // Nothing is stored yet that is worth keeping: asked once the dictionary is whole.
+    expect(persist).not.toHaveBeenCalled();
     expect(scheduler.requests.map((r) => r.taskName).sort()).toEqual([
       TaskNames.importMeanings,
       TaskNames.importWords,
@@ -261,32 +279,30 @@ describe("requestAssetImport", () => {
 
   const both = [SettingsKeys.tolmeraWordsImported, SettingsKeys.tolmeraMeaningsImported];
   it.each([
-    ["words imported", [SettingsKeys.tolmeraWordsImported], true, [], [TaskNames.importMeanings]],
-    ["both imported", both, true, [], []],
-    ["words pending", [], true, [TaskNames.importWords], [TaskNames.importMeanings]],
-    ["both flagged but nothing stored", both, false, [], [TaskNames.importWords, TaskNames.importMeanings]],
-  ])("with %s registers only what is missing", async (_case, flags, stored, pending, expected) => {
-    if (stored) {
-      await words.insertAll([WordsModel.fromJson(headwordJson(1, "ފެން"))]);
-      await meanings.insertAll([MeaningsModel.fromJson(meaningJson(1, 1, "water"))]);
-    }
-    for (const f of flags) SettingsService.setBool(f, true);
-    for (const p of pending) scheduler.pending.add(p);
-    await requestAssetImport();
-    expect(scheduler.requests.map((r) => r.taskName)).toEqual(expected);
-    const flagged = new Map<string, string>([
-      [TaskNames.importWords, SettingsKeys.tolmeraWordsImported],
-      [TaskNames.importMeanings, SettingsKeys.tolmeraMeaningsImported],
-    ]);
-    for (const task of expected) expect(SettingsService.getBool(flagged.get(task) ?? "")).toBe(false);
-  });
+    ["headwords stored, flags say nothing", [], "words", [], [TaskNames.importMeanings]],
+    ["both stored, flags say nothing (a kill before the flag)", [], "both", [], []],
+    ["words pending", [], "none", [TaskNames.importWords], [TaskNames.importMeanings]],
+    ["both flagged but nothing stored", both, "none", [], [TaskNames.importWords, TaskNames.importMeanings]],
+  ])(
+    "with %s registers only what the stored edition lacks",
+    async (_case, flags, stored, pending, expected) => {
+      if (stored !== "none") await words.insertAll([WordsModel.fromJson(headwordJson(1, "ފެން"))]);
+      if (stored === "both") await meanings.insertAll([MeaningsModel.fromJson(meaningJson(1, 1, "water"))]);
+      for (const f of flags) SettingsService.setBool(f, true);
+      for (const p of pending) scheduler.pending.add(p);
+      await requestAssetImport();
+      expect(scheduler.requests.map((r) => r.taskName)).toEqual(expected);
+      // The flags follow the stored edition.
+      expect(SettingsService.getBool(SettingsKeys.tolmeraWordsImported)).toBe(stored !== "none");
+      expect(SettingsService.getBool(SettingsKeys.tolmeraMeaningsImported)).toBe(stored === "both");
+    },
+  );
 
-  it("the page takes over the flag of an import that succeeded in a worker", () => {
-    onTaskFinished({ uniqueName: "x", taskName: TaskNames.importMeanings, success: false });
+  it("the page reads the edition again when an import ends in a worker, and its flags follow", async () => {
+    await words.insertAll([WordsModel.fromJson(headwordJson(1, "ފެން"))]);
+    onTaskFinished({ uniqueName: "x", taskName: TaskNames.importWords, success: true });
+    await vi.waitFor(() => expect(SettingsService.getBool(SettingsKeys.tolmeraWordsImported)).toBe(true));
     expect(SettingsService.getBool(SettingsKeys.tolmeraMeaningsImported)).toBe(false);
-    onTaskFinished({ uniqueName: "y", taskName: TaskNames.importMeanings, success: true });
-    expect(SettingsService.getBool(SettingsKeys.tolmeraMeaningsImported)).toBe(true);
-    expect(SettingsService.getBool(SettingsKeys.tolmeraWordsImported)).toBe(false);
   });
 });
 
@@ -381,6 +397,52 @@ describe("the edition in use at start, and imports beside an update", () => {
     expect(SettingsService.getString(SettingsKeys.databaseDate)).toBe(version ? "2026-12-01" : "");
     expect(told).toBe(damaged ? 1 : 0);
     if (version === 0 && damaged) expect(SettingsService.getInt(SettingsKeys.lastAppUpdateChecked)).toBe(0);
+  });
+
+  it("a switch by another tab while the check reads is not taken for damage", async () => {
+    await packageEdition();
+    const db = DatabaseService.db();
+    // The update waits after writing its slot, holding the write lock, until the check has begun.
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    let armed = false;
+    const update = replaceEdition(
+      db,
+      {
+        // More headwords than a block holds: the new slot's block count differs from the old one's.
+        words: Array.from({ length: 40 }, (_, i) => WordsModel.fromJson(headwordJson(5 + i, "ރަށް"))),
+        meanings: [MeaningsModel.fromJson(meaningJson(50, 5, "island"))],
+      },
+      {
+        edition: { version: 3, date: "2026-12-01" },
+        onStep: (step) => {
+          if (step !== "written") return;
+          armed = true;
+          return held;
+        },
+      },
+    );
+    // A read of the slots on its own, after the identity was read, lets the update switch in first: the
+    // moment that fell between separate reads. Holding the lock, the check reads only once it is done.
+    const activeSlots = db.activeSlots.bind(db);
+    vi.spyOn(db, "activeSlots").mockImplementation(async () => {
+      if (armed && !Dexie.currentTransaction) {
+        letGo();
+        await update;
+      }
+      return activeSlots();
+    });
+    setTimeout(letGo, 100);
+    let told = 0;
+    await requestAssetImport({ onDamaged: () => told++ });
+    await update;
+    expect(told).toBe(0);
+    expect(scheduler.requests).toEqual([]);
+    expect(await db.identity()).toMatchObject({ version: 3 });
+    expect(SettingsService.getInt(SettingsKeys.databaseVersion)).toBe(3);
+    expect((await storedEdition()).meanings).toEqual(["island"]);
   });
 
   it("a database from before identities takes its version from the settings, once", async () => {

@@ -3,6 +3,8 @@ import { DatabaseService } from "../models/databaseService";
 import { type Constraints, NetworkType } from "../platform/networkType";
 import type { WorkScheduler } from "../platform/scheduler";
 import { devLog } from "./devLog";
+import type { EditionCheck } from "./dictionary/editionCheck";
+import { isStorageFull } from "./dictionary/storageFull";
 
 export const TaskNames = {
   tester: "workManagerTester",
@@ -69,7 +71,10 @@ export const CommonWorkManager = {
     }
     target
       .registerOneOffTask({ uniqueName, taskName, initialDelayMs, constraints })
-      .catch((error: unknown) => devLog(`CommonWorkManager.registerOneTimeBackgroundTask: ${String(error)}`));
+      .catch((error: unknown) => {
+        if (isStorageFull(error)) registrationsRefused.add(taskName);
+        devLog(`CommonWorkManager.registerOneTimeBackgroundTask: ${String(error)}`);
+      });
   },
 
   /** Runs a task in the background context; true reports success to the scheduler. */
@@ -105,9 +110,15 @@ export const CommonWorkManager = {
   },
 };
 
+/** Tasks whose registration the disk refused (full): the import cannot even be asked for. */
+const registrationsRefused = new Set<string>();
+
 let storageKept: Promise<void> | null = null;
 
-/** Asks the browser once per run to keep the app's storage under pressure (the dictionary is large). */
+/**
+ * Asks the browser once per run to keep the app's storage under pressure (the dictionary is large). Asked
+ * when there is something worth keeping: the first whole dictionary, or a word the user keeps.
+ */
 export function keepStorage(): Promise<void> {
   storageKept ??= (async () => {
     const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
@@ -138,29 +149,48 @@ export interface AssetImportRequest {
   onDamaged?: () => void;
 }
 
+type CheckListener = (check: EditionCheck) => void;
+const checkListeners = new Set<CheckListener>();
+const storageFullListeners = new Set<() => void>();
+
+/** Told when an import owed could not even be registered because the device's storage is full. */
+export function onImportRefused(listener: () => void): () => void {
+  storageFullListeners.add(listener);
+  return () => storageFullListeners.delete(listener);
+}
+
+/** Told the outcome of every start-up check of the edition in this context (the page's view of it). */
+export function onEditionChecked(listener: CheckListener): () => void {
+  checkListeners.add(listener);
+  return () => checkListeners.delete(listener);
+}
+
 /**
  * Checks the edition in use (see `checkEditionAtStart`), then registers the asset imports it owes of which no
- * task is pending or running, here or in another tab. Asks the browser to keep storage first. Safe to call
- * as often as wanted.
+ * task is pending or running, here or in another tab. Safe to call as often as wanted.
  */
 export function requestAssetImport(request: AssetImportRequest = {}): Promise<void> {
   const run = async () => {
     // The check (with the edition code) is fetched here, after the first frame, not with the start script.
     const { checkEditionAtStart } = await import("./dictionary/editionCheck");
     const check = await checkEditionAtStart(DatabaseService.db());
+    for (const listener of checkListeners) listener(check);
     if (check.damaged) request.onDamaged?.();
     const wanted = check.owed.map((kind) =>
       kind === "words" ? TaskNames.importWords : TaskNames.importMeanings,
     );
     if (wanted.length === 0) return;
-    await keepStorage();
     const target = workScheduler();
+    let refused = false;
     await withLock("tolmera-import-request", async () => {
+      for (const taskName of wanted) registrationsRefused.delete(taskName);
       for (const taskName of wanted) {
         if (!(await target.hasTask(taskName))) await CommonWorkManager.register(taskName);
       }
       await target.settled();
+      refused = wanted.some((taskName) => registrationsRefused.has(taskName));
     });
+    if (refused) for (const listener of storageFullListeners) listener();
   };
   requesting = requesting.then(run, run);
   return requesting.catch((error: unknown) => devLog(`requestAssetImport: ${String(error)}`));

@@ -504,3 +504,17 @@ export function otherSlot(slot: EditionSlot): EditionSlot {
 export function englishKey(m: MeaningsModel): string {
   return m.wordEnMeaning.toLowerCase();
 }
+
+/**
+ * Opens again a database whose connection the browser closed (the site's data cleared under the page);
+ * Dexie refuses every later request on it otherwise.
+ */
+export async function openAgainIfClosed(db: Dexie): Promise<void> {
+  if (db.isOpen()) return;
+  try {
+    await db.open();
+  } catch {
+    db.close();
+    await db.open();
+  }
+}

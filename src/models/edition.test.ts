@@ -2,7 +2,7 @@ import Dexie from "dexie";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DATABASE_NAME, DictionaryDb, RECORD_PER_ROW_STORES } from "./database";
 import { DatabaseService, meanings, words } from "./databaseService";
-import { replaceEdition, replaceEditionFrom } from "./edition";
+import { EditionSwitchedError, replaceEdition, replaceEditionFrom } from "./edition";
 import { Words } from "./queries";
 import { MeaningsModel, WordsModel } from "./records";
 
@@ -196,6 +196,28 @@ describe("one writer at a time", () => {
     await inserted;
     expect((await edition()).words).toEqual(["ރަށް", "ކަނޑު", "ކޮޅު"]);
     expect(await db.identity()).toMatchObject({ words: { records: 3 } });
+  });
+});
+
+describe("a writer that switches slots without the lock", () => {
+  it("makes the replacement fail with EditionSwitchedError, and leaves that writer's edition in use", async () => {
+    const db = DatabaseService.db();
+    // Another writer, not holding the lock, points the headwords at the slot being written.
+    const replacing = replaceEdition(
+      db,
+      { words: [headword(7, "ބޯ")], meanings: [sense(70, 7, "head")] },
+      {
+        onStep: async (step) => {
+          if (step === "written") await db.Meta.put({ key: "slot:words", value: "b" });
+        },
+      },
+    );
+    await expect(replacing).rejects.toBeInstanceOf(EditionSwitchedError);
+    // Its target slot of the meanings is emptied again; the headwords' slot is now in use and kept.
+    expect(await db.activeSlots()).toEqual({ words: "b", meanings: "a" });
+    expect(await db.MeaningBlocks_b.count()).toBe(0);
+    expect(await db.WordBlocks_b.count()).toBeGreaterThan(0);
+    expect((await meanings.getMeaningsByWordEnPartial("")).map((m) => m.meaningId)).toEqual([10, 11]);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   WORD_FIELD_KINDS,
   WORD_FIELDS,
 } from "./database";
+import { announceEditionChange } from "./editionEvents";
 import type { MeaningsModel, WordsModel } from "./records";
 import { withDictionaryWriteLock } from "./writeLock";
 
@@ -658,6 +659,7 @@ async function replaceHoldingLock(
       for (const kind of kinds) await db.Meta.put({ key: SLOT_KEYS[kind], value: target[kind] });
       await db.storeIdentity(next);
     });
+    announceEditionChange();
   } catch (error) {
     await stopEarly(error);
     for (const writer of writers) await writer.settle();

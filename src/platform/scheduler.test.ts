@@ -76,6 +76,8 @@ function tab(options: {
   channelName?: string;
   online?: boolean;
   runTimeoutMs?: number;
+  now?: () => number;
+  retryBackoffMs?: { first: number; longest: number };
 }): Tab {
   const spawned: FakeWorker[] = [];
   const outcomes: TaskOutcome[] = [];
@@ -93,7 +95,7 @@ function tab(options: {
     },
     locks: options.locks ?? localLocks(),
     channel: options.channelName ? new BroadcastChannel(options.channelName) : null,
-    now: () => Date.now(),
+    now: options.now ?? (() => Date.now()),
     isOnline: () => online,
     onOnline(callback) {
       onlineListeners.add(callback);
@@ -101,6 +103,7 @@ function tab(options: {
     },
     runTimeoutMs: options.runTimeoutMs ?? 5000,
     maxAttempts: 3,
+    retryBackoffMs: options.retryBackoffMs,
     log: (line) => log.push(line),
   };
   const scheduler = new WebWorkScheduler(env);
@@ -370,5 +373,62 @@ describe("WebWorkScheduler", () => {
     t.setOnline(true);
     await until(() => t.outcomes.length === 2);
     expect(t.outcomes[1]).toMatchObject({ taskName: "needsNetwork", success: true });
+  });
+
+  it("ends every run with an outcome when its own row cannot be written, and backs off", async () => {
+    const databaseName = freshName();
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    try {
+      let runs = 0;
+      const t = tab({
+        databaseName,
+        behaviour: () => ({
+          kind: "handler",
+          handler: async () => {
+            runs++;
+            return false;
+          },
+        }),
+        retryBackoffMs: { first: 200, longest: 400 },
+      });
+      await t.scheduler.registerOneOffTask(task("full", "importOnAFullDisk"));
+      // The disk is full from here on: the scheduler cannot count the run nor remove the row.
+      const quota = () => Promise.reject(new DOMException("quota", "QuotaExceededError"));
+      const tasks = (t.scheduler as unknown as { db: { tasks: Record<string, unknown> } }).db.tasks;
+      tasks.update = quota;
+      tasks.delete = quota;
+      await t.scheduler.initialize("callbackDispatcher");
+      await until(() => t.outcomes.length === 1);
+      expect(t.outcomes[0]).toMatchObject({ taskName: "importOnAFullDisk", success: false });
+      // Held back, not started again at once: the next runs come after 200 ms, then 400 ms.
+      await sleep(100);
+      expect(runs).toBe(1);
+      await until(() => t.outcomes.length === 3, 5000);
+      await sleep(50);
+      expect(rejections).toEqual([]);
+      expect(t.log.join("\n")).toMatch(/could not remove importOnAFullDisk, held for 400 ms/);
+    } finally {
+      process.off("unhandledRejection", onRejection);
+    }
+  });
+
+  it("runs a task registered while the clock ran ahead after its own delay, not the clock's error", async () => {
+    const databaseName = freshName();
+    const hourAhead = tab({
+      databaseName,
+      now: () => Date.now() + 3_600_000,
+      behaviour: () => ({ kind: "handler", handler: async () => true }),
+    });
+    await hourAhead.scheduler.registerOneOffTask(task("ahead", "importWhenTheClockWasWrong", 50));
+    hourAhead.scheduler.close();
+    const t = tab({ databaseName, behaviour: () => ({ kind: "handler", handler: async () => true }) });
+    const started = Date.now();
+    await t.scheduler.initialize("callbackDispatcher");
+    await until(() => t.outcomes.length === 1, 10_000);
+    expect(t.outcomes[0]).toMatchObject({ taskName: "importWhenTheClockWasWrong", success: true });
+    // Waited at least its own delay.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
   });
 });

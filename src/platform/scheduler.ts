@@ -144,8 +144,15 @@ export interface SchedulerEnv {
   runTimeoutMs: number;
   /** A task whose runs keep being cut short (a tab that crashes with it) is dropped after this many. */
   maxAttempts: number;
+  /**
+   * Wait before a task that just failed may run again (its row could not be removed, or it was asked for
+   * again): the first wait, doubled at each further failure up to the longest.
+   */
+  retryBackoffMs?: { first: number; longest: number };
   log(line: string): void;
 }
+
+const DEFAULT_BACKOFF = { first: 2000, longest: 5 * 60_000 };
 
 const LOCK_NAME = "tolmera-work-scheduler";
 
@@ -197,6 +204,7 @@ export function browserSchedulerEnv(spawn: SchedulerEnv["spawn"], log: (line: st
     },
     runTimeoutMs: 15 * 60_000,
     maxAttempts: 3,
+    retryBackoffMs: DEFAULT_BACKOFF,
     log,
   };
 }
@@ -212,9 +220,37 @@ export class WebWorkScheduler implements WorkScheduler {
   private readonly listeners = new Set<(outcome: TaskOutcome) => void>();
   private stopOnline: (() => void) | null = null;
   private closed = false;
+  /** Tasks whose row could not be updated or removed (a full disk): not started again before then. */
+  private readonly heldUntil = new Map<string, number>();
+  /** Failed runs in a row, by task name, in this tab: what the backoff grows with. */
+  private readonly failures = new Map<string, number>();
+  /** Due times set by a clock that ran ahead, as first brought back here (see `dueAt`). */
+  private readonly broughtBack = new Map<string, number>();
 
   constructor(private readonly env: SchedulerEnv) {
     this.db = new SchedulerDb(env.databaseName);
+    // The browser closes the connection when the site's data is cleared under the page: open it again
+    // (empty), so that what the app registers next is kept.
+    this.db.on("close", () => {
+      setTimeout(() => {
+        if (this.closed || this.entryPoint === null) return;
+        this.openDb()
+          .then(() => this.schedule())
+          .catch((error: unknown) => this.env.log(`scheduler: could not open again: ${String(error)}`));
+      }, 0);
+    });
+  }
+
+  /** The task store, opened again if the browser closed it (Dexie refuses it otherwise). */
+  private async openDb(): Promise<void> {
+    if (this.closed || this.db.isOpen()) return;
+    try {
+      await this.db.open();
+    } catch {
+      if (this.closed) return;
+      this.db.close();
+      await this.db.open();
+    }
   }
 
   async initialize(entryPoint: string): Promise<void> {
@@ -233,7 +269,8 @@ export class WebWorkScheduler implements WorkScheduler {
     const task: StoredTask = {
       uniqueName: request.uniqueName,
       taskName: request.taskName,
-      runAfter: now + Math.max(0, request.initialDelayMs),
+      // A task that keeps failing here (a full disk) waits longer at each new registration.
+      runAfter: now + Math.max(0, request.initialDelayMs) + this.backoff(request.taskName),
       registeredAt: now,
       networkType: request.constraints.networkType,
       inputData: { ...(request.inputData ?? {}) },
@@ -242,6 +279,7 @@ export class WebWorkScheduler implements WorkScheduler {
     };
     this.storingNames.set(task.uniqueName, task.taskName);
     const stored = (async () => {
+      if (this.entryPoint !== null) await this.openDb();
       // A pending task of the same unique name is kept.
       await this.db.tasks.add(task).catch((error: unknown) => {
         if ((error as { name?: string })?.name !== "ConstraintError") throw error;
@@ -258,6 +296,7 @@ export class WebWorkScheduler implements WorkScheduler {
 
   async hasTask(taskName: string): Promise<boolean> {
     if ([...this.storingNames.values()].includes(taskName)) return true;
+    if (this.entryPoint !== null) await this.openDb();
     return (await this.db.tasks.where("taskName").equals(taskName).count()) > 0;
   }
 
@@ -331,6 +370,29 @@ export class WebWorkScheduler implements WorkScheduler {
     return task.networkType !== NetworkType.connected || this.env.isOnline();
   }
 
+  /** How long a task waits after its latest failure in a row here; 0 when it has not failed. */
+  private backoff(taskName: string): number {
+    const failed = this.failures.get(taskName) ?? 0;
+    if (failed === 0) return 0;
+    const { first, longest } = this.env.retryBackoffMs ?? DEFAULT_BACKOFF;
+    return Math.min(longest, first * 2 ** Math.min(30, failed - 1));
+  }
+
+  /**
+   * When a task may start. A due time is absolute: one set while the clock ran ahead would hold the task
+   * for as long as the clock was wrong, so a due time later than now plus the task's own delay counts from
+   * now (once: the time found then holds). A task held back after a failure waits out its backoff.
+   */
+  private dueAt(task: StoredTask, now: number): number {
+    const delay = Math.max(0, task.runAfter - task.registeredAt);
+    let due = task.runAfter;
+    if (due > now + delay) {
+      due = this.broughtBack.get(task.uniqueName) ?? now + delay;
+      this.broughtBack.set(task.uniqueName, due);
+    }
+    return Math.max(due, this.heldUntil.get(task.uniqueName) ?? Number.NEGATIVE_INFINITY);
+  }
+
   /** Sets the timer for the earliest task that may run. */
   private async schedule(): Promise<void> {
     if (this.closed || this.entryPoint === null) return;
@@ -341,11 +403,15 @@ export class WebWorkScheduler implements WorkScheduler {
       this.env.log(`scheduler: could not read tasks: ${String(error)}`);
       return;
     }
-    const next = tasks.find((t) => this.runnable(t));
+    const now = this.env.now();
+    const due = tasks
+      .filter((t) => this.runnable(t))
+      .map((t) => this.dueAt(t, now))
+      .filter((at) => at !== Number.POSITIVE_INFINITY);
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    if (!next || this.closed) return;
-    const delay = Math.max(0, next.runAfter - this.env.now());
+    if (due.length === 0 || this.closed) return;
+    const delay = Math.max(0, Math.min(...due) - now);
     // Timers beyond about 24.8 days overflow; waking early only re-arms.
     this.timer = setTimeout(() => void this.drain(), Math.min(delay, 2 ** 31 - 1));
   }
@@ -385,7 +451,7 @@ export class WebWorkScheduler implements WorkScheduler {
       const stored = await this.db.tasks.toArray();
       const waiting = stored.filter((t) => this.runnable(t) && !running.has(t.uniqueName)).sort(startOrder);
       const now = this.env.now();
-      for (const task of waiting.filter((t) => t.runAfter <= now)) {
+      for (const task of waiting.filter((t) => this.dueAt(t, now) <= now)) {
         if (this.closed) break;
         let started = () => {};
         const ready = new Promise<void>((resolve) => {
@@ -400,8 +466,8 @@ export class WebWorkScheduler implements WorkScheduler {
       }
       if (running.size === 0) break;
       // Until a run ends, or the next task falls due (looked at again within a second, for registrations).
-      const next = waiting.find((t) => t.runAfter > now);
-      const wait = Math.min(next ? next.runAfter - now : 1000, 1000);
+      const later = waiting.map((t) => this.dueAt(t, now)).filter((at) => at > now);
+      const wait = Math.min(later.length ? Math.min(...later) - now : 1000, 1000);
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
         ...running.values(),
@@ -414,19 +480,43 @@ export class WebWorkScheduler implements WorkScheduler {
     await Promise.all(running.values());
   }
 
-  /** Runs one task; `started` is called once its worker is ready for it (or the run is over). */
+  /**
+   * Runs one task; `started` is called once its worker is ready for it (or the run is over). Always ends
+   * with an outcome and never rejects: a row that cannot be written (a full disk) is no reason to start the
+   * task again at once, so such a task is held back here for a while that grows with each failure.
+   */
   private async runOne(task: StoredTask, started: () => void = () => {}): Promise<void> {
     let success = false;
-    if (task.attempts >= this.env.maxAttempts) {
-      this.env.log(
-        `scheduler: dropped ${task.taskName} (${task.uniqueName}) after ${task.attempts} cut-short runs`,
-      );
-    } else {
-      await this.db.tasks.update(task.uniqueName, { attempts: task.attempts + 1 });
-      success = await this.runInWorker(task, started);
+    try {
+      if (task.attempts >= this.env.maxAttempts) {
+        this.env.log(
+          `scheduler: dropped ${task.taskName} (${task.uniqueName}) after ${task.attempts} cut-short runs`,
+        );
+      } else {
+        try {
+          await this.db.tasks.update(task.uniqueName, { attempts: task.attempts + 1 });
+        } catch (error) {
+          // The run goes on: only a crash in it would be counted wrongly.
+          this.env.log(`scheduler: could not count the run of ${task.taskName}: ${String(error)}`);
+        }
+        success = await this.runInWorker(task, started);
+      }
+    } catch (error) {
+      this.env.log(`scheduler: ${task.taskName} failed: ${String(error)}`);
+      success = false;
     }
+    if (success) this.failures.delete(task.taskName);
+    else this.failures.set(task.taskName, (this.failures.get(task.taskName) ?? 0) + 1);
     // Failed tasks are not retried here; the app asks again where it needs to.
-    await this.db.tasks.delete(task.uniqueName);
+    try {
+      await this.db.tasks.delete(task.uniqueName);
+      this.heldUntil.delete(task.uniqueName);
+      this.broughtBack.delete(task.uniqueName);
+    } catch (error) {
+      const wait = Math.max(this.backoff(task.taskName), (this.env.retryBackoffMs ?? DEFAULT_BACKOFF).first);
+      this.heldUntil.set(task.uniqueName, this.env.now() + wait);
+      this.env.log(`scheduler: could not remove ${task.taskName}, held for ${wait} ms: ${String(error)}`);
+    }
     const outcome: TaskOutcome = { uniqueName: task.uniqueName, taskName: task.taskName, success };
     this.emit(outcome);
     this.broadcast({ type: "finished", outcome });

@@ -20,6 +20,7 @@ import {
 } from "./app";
 import { closeProfile, type DrillBrowser, hardKill, launchProfile, removeProfile } from "./browser";
 import type { DrillData } from "./editions";
+import { LIMIT_DRILLS } from "./limits";
 import type { DrillServers } from "./servers";
 
 export interface DrillEnv {
@@ -50,7 +51,7 @@ export interface TrialResult {
   what: string;
 }
 
-type Rng = () => number;
+export type Rng = () => number;
 
 export interface Drill {
   name: string;
@@ -59,20 +60,20 @@ export interface Drill {
   run(env: DrillEnv, rnd: Rng, tag: string, trial: number): Promise<TrialResult>;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
-function freshProfile(env: DrillEnv): string {
+export function freshProfile(env: DrillEnv): string {
   return mkdtempSync(join(env.workDir, "profile-"));
 }
 
-async function copyOfBase(env: DrillEnv): Promise<string> {
+export async function copyOfBase(env: DrillEnv): Promise<string> {
   const base = await env.baseProfile();
   const copy = freshProfile(env);
   cpSync(base, copy, { recursive: true, verbatimSymlinks: true });
   return copy;
 }
 
-async function firstPage(browser: DrillBrowser): Promise<Page> {
+export async function firstPage(browser: DrillBrowser): Promise<Page> {
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   page.setDefaultTimeout(120_000);
   return page;
@@ -82,7 +83,7 @@ async function firstPage(browser: DrillBrowser): Promise<Page> {
  * Stores settings before the app first starts (at the origin, on a page that is not the app), in the
  * settings box's own store, so the first start already sees them.
  */
-async function preseed(page: Page, origin: string, settings: Record<string, string>): Promise<void> {
+export async function preseed(page: Page, origin: string, settings: Record<string, string>): Promise<void> {
   await page.goto(`${origin}/assets/lang/en.json`);
   await page.evaluate(
     (entries) =>
@@ -110,7 +111,7 @@ async function preseed(page: Page, origin: string, settings: Record<string, stri
 }
 
 /** Starts the browser on the profile again, lets the app start and settle, and judges the dictionary. */
-async function restartAndJudge(
+export async function restartAndJudge(
   env: DrillEnv,
   profile: string,
   imported: boolean,
@@ -130,7 +131,7 @@ async function restartAndJudge(
   }
 }
 
-async function settleAndJudge(env: DrillEnv, page: Page, imported: boolean): Promise<Verdict> {
+export async function settleAndJudge(env: DrillEnv, page: Page, imported: boolean): Promise<Verdict> {
   let settled: Awaited<ReturnType<typeof waitForSettled>>;
   let seen: Awaited<ReturnType<typeof inspect>>;
   try {
@@ -348,6 +349,7 @@ export const DRILLS: readonly Drill[] = [
   twoTabsUpdate,
   updateDuringImport,
   failedImportThenUpdate,
+  ...LIMIT_DRILLS,
 ];
 
 /**

@@ -11,8 +11,10 @@ import { devLog } from "../devLog";
 import { streamEntryRecords, ZipArchive } from "../dictionaryArchive";
 import { publishImportProgress } from "../importProgressChannel";
 import { ASSET_MEANINGS_ZIP, ASSET_WORDS_ZIP, TaskNames } from "../workManager";
+import { followEdition } from "./editionSettings";
 import { importTrace } from "./importTrace";
 import { helpersAvailable, PARALLEL_MIN_BYTES, streamEntryEncoded } from "./parallelRecords";
+import { isStorageFull } from "./storageFull";
 
 export interface ImportKind<T> {
   kind: CollectionKind;
@@ -58,6 +60,7 @@ export const meaningsImport: ImportKind<MeaningsModel> = {
 export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
   const { taskName } = kind;
   publishImportProgress({ taskName, running: true, written: 0, total: 0 });
+  let failure: "storageFull" | "failed" | undefined;
   try {
     const started = performance.now();
     importTrace.mark(`${kind.what}: task`);
@@ -95,14 +98,24 @@ export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
         ? `${kind.logPrefix}stored ${kind.what}: ${await kind.count()} (in ${Math.round(stored - started)} ms)`
         : `${kind.logPrefix}a newer edition is in use; the package's ${kind.what} are not imported over it`,
     );
-    SettingsService.setBool(kind.importedKey, true);
+    const identity = await DatabaseService.db().identity();
+    if (identity) followEdition(identity);
     await SettingsService.flush();
     importTrace.mark(`${kind.what}: flag stored`);
     return true;
   } catch (error) {
-    devLog(`${kind.logPrefix}${String(error)}`);
+    failure = isStorageFull(error) ? "storageFull" : "failed";
+    devLog(
+      `${kind.logPrefix}${failure === "storageFull" ? "the device's storage is full: " : ""}${String(error)}`,
+    );
     return false;
   } finally {
-    publishImportProgress({ taskName, running: false, written: 0, total: 0 });
+    publishImportProgress({
+      taskName,
+      running: false,
+      written: 0,
+      total: 0,
+      ...(failure ? { failure } : {}),
+    });
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATABASE_NAME } from "../../models/database";
 import { DatabaseService, meanings } from "../../models/databaseService";
 import { SettingsService } from "../../models/settingsService";
-import { IMPORT_RECHECK_MS } from "./dictionaryReady";
+import { dictionaryState } from "./dictionaryState";
 import { warmDictionary } from "./warmDictionary";
 
 beforeEach(async () => {
@@ -11,6 +11,14 @@ beforeEach(async () => {
   await Dexie.delete(DATABASE_NAME);
   await DatabaseService.init();
   await SettingsService.init();
+  dictionaryState.forget();
+});
+
+const identity = (meanings: number) => ({
+  version: 0,
+  date: "",
+  words: { records: 5, blocks: 1 },
+  meanings: { records: meanings, blocks: meanings ? 1 : 0 },
 });
 
 afterEach(() => {
@@ -20,15 +28,12 @@ afterEach(() => {
 
 describe("reading the dictionary ahead", () => {
   it("waits for a first import to store the whole dictionary, then reads it once", async () => {
-    SettingsService.setBool("tolmeraWordsImported", true);
-    SettingsService.setBool("tolmeraMeaningsImported", false);
+    dictionaryState.take(identity(0));
     const warm = vi.spyOn(meanings, "warm").mockResolvedValue();
-    vi.useFakeTimers();
     const done = warmDictionary();
-    await vi.advanceTimersByTimeAsync(IMPORT_RECHECK_MS * 4);
+    await new Promise((r) => setTimeout(r, 50));
     expect(warm).not.toHaveBeenCalled();
-    SettingsService.setBool("tolmeraMeaningsImported", true);
-    await vi.advanceTimersByTimeAsync(IMPORT_RECHECK_MS);
+    dictionaryState.take(identity(7));
     await done;
     expect(warm).toHaveBeenCalledTimes(1);
   });

@@ -4,6 +4,7 @@ import { favourites } from "../../models/databaseService";
 import { devLog } from "../devLog";
 import { tr } from "../languages";
 import { showCustomSnackBar } from "../snackBar";
+import { keepStorage } from "../workManager";
 
 export const FAVOURITE_MESSAGE_MS = 3000;
 
@@ -67,8 +68,11 @@ export class FavouriteState {
     const keep = !this.isKept(wordId);
     this.mark(wordId, keep);
     try {
-      if (keep) await favourites.keep(wordId, wordDv);
-      else await favourites.drop(wordId);
+      if (keep) {
+        await favourites.keep(wordId, wordDv);
+        // A word the user chose to keep: worth asking the browser not to clear the app's storage.
+        void keepStorage();
+      } else await favourites.drop(wordId);
     } catch (error) {
       devLog(`favourite ${keep ? "keep" : "drop"} ${wordId}: ${String(error)}`);
       this.mark(wordId, !keep);

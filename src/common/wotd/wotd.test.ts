@@ -157,6 +157,13 @@ describe("getWOTDThirtyDays", () => {
     expect(SettingsService.getString(SettingsKeys.wotdFetchedDate)).toBe("19/12/2026");
   });
 
+  it("asks nothing when the clock was moved back behind the last day delivered", async () => {
+    SettingsService.setString(SettingsKeys.wotdFetchedDate, "02/01/2027");
+    await getWOTDThirtyDays(NOW);
+    expect(service).not.toHaveBeenCalled();
+    expect(SettingsService.getString(SettingsKeys.wotdFetchedDate)).toBe("02/01/2027");
+  });
+
   it("stores each day once when two strips fetch at the same time", async () => {
     service.mockResolvedValue(reply([day(19), day(20)]));
     await Promise.all([getWOTDThirtyDays(NOW), getWOTDThirtyDays(NOW), getWOTDThirtyDays(NOW)]);

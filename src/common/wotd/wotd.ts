@@ -61,6 +61,12 @@ export function wotdFromReply(element: unknown): WOTDModel {
   };
 }
 
+/** A dd/MM/yyyy text as a number that orders days (yyyyMMdd); -1 when it is not such a text. */
+function dayNumber(text: string): number {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  return m ? Number(m[3]) * 10_000 + Number(m[2]) * 100 + Number(m[1]) : -1;
+}
+
 /**
  * Brings the stored words of the day up to date, at most once a calendar day: asks the service for the
  * days since the last one it delivered and stores each day not stored yet. Never throws.
@@ -70,6 +76,12 @@ export async function getWOTDThirtyDays(now: Date = new Date()): Promise<void> {
   const today = formatDate(now);
   if (stored === today) {
     devLog(`getWOTDThirtyDays: wotdFetchedDate is same as today: ${stored}`);
+    return;
+  }
+  // The clock was moved back behind the last day delivered: the days stored are already the newest, and
+  // asking "since a day to come" at every visit would bring nothing.
+  if (dayNumber(stored) > dayNumber(today)) {
+    devLog(`getWOTDThirtyDays: wotdFetchedDate ${stored} is later than today ${today}`);
     return;
   }
   devLog(`getWOTDThirtyDays new date: ${stored}`);

@@ -1,32 +1,53 @@
-import { Suspense, useEffect, useState } from "react";
-import { dictionaryWhole, IMPORT_RECHECK_MS } from "../../common/dictionary/dictionaryReady";
+import { observer } from "mobx-react-lite";
+import { Suspense } from "react";
+import { retryImport } from "../../common/backgroundTasks";
+import { dictionaryState } from "../../common/dictionary/dictionaryState";
+import { tr } from "../../common/languages";
 import { lazyPart } from "../../common/widgets/lazyPart";
-
-function useDictionaryReady(): boolean {
-  const [isReady, setReady] = useState(dictionaryWhole);
-  useEffect(() => {
-    if (isReady) return;
-    const timer = setInterval(() => {
-      if (dictionaryWhole()) setReady(true);
-    }, IMPORT_RECHECK_MS);
-    return () => clearInterval(timer);
-  }, [isReady]);
-  return isReady;
-}
+import { HomeTextKeys } from "./homeTexts";
 
 // Shown only while a first import runs, so its code (with the import's progress) is fetched only then.
 const PreparingNotice = lazyPart(() => import("./PreparingNotice").then((m) => m.PreparingNotice)).Part;
 
 /**
- * While the first import has not stored the whole dictionary: a plain line saying so, with the step and
- * the share written, so that a search meanwhile that finds little is understood.
+ * The import failed for want of space: said plainly, with no moving bar (nothing is under way), and a tap
+ * asks for the import again once the user has freed some.
  */
-export function DictionaryPreparing() {
-  const isReady = useDictionaryReady();
-  if (isReady) return null;
+function StorageFullNotice() {
   return (
-    <Suspense fallback={null}>
-      <PreparingNotice />
-    </Suspense>
+    <button
+      type="button"
+      className="dictionary-preparing dictionary-storage-full"
+      data-testid="dictionary-storage-full"
+      style={{
+        display: "block",
+        width: "100%",
+        textAlign: "start",
+        cursor: "pointer",
+        borderColor: "#c0392b",
+        font: "inherit",
+        fontFamily: '"Faseyha", "Faruma", sans-serif',
+      }}
+      onClick={() => void retryImport()}
+    >
+      <span className="dictionary-preparing-text">
+        <span role="alert">{tr(HomeTextKeys.storageFull)}</span>
+        <span className="dictionary-preparing-step">{tr(HomeTextKeys.storageFullRetry)}</span>
+      </span>
+    </button>
   );
 }
+
+/**
+ * While the dictionary is not stored whole: a plain line saying so, with the step and the share written,
+ * so that a search meanwhile that finds little is understood; or why it could not be stored.
+ */
+export const DictionaryPreparing = observer(function DictionaryPreparing() {
+  if (dictionaryState.whole) return null;
+  if (dictionaryState.problem === "storageFull") return <StorageFullNotice />;
+  return (
+    <Suspense fallback={null}>
+      <PreparingNotice lost={dictionaryState.problem === "lost"} />
+    </Suspense>
+  );
+});

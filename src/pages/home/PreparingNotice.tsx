@@ -7,8 +7,11 @@ import { HomeTextKeys } from "./homeTexts";
 /** The line that says the dictionary is being prepared, with the step and the share written. */
 export const PreparingNotice = observer(function PreparingNotice({
   progress = importProgress,
+  lost = false,
 }: {
   progress?: ImportProgress;
+  /** The stored dictionary was removed while the app was open: said first. */
+  lost?: boolean;
 }) {
   const step = progress.running
     ? tr(
@@ -22,7 +25,7 @@ export const PreparingNotice = observer(function PreparingNotice({
   return (
     <div className="dictionary-preparing" role="status" data-testid="dictionary-preparing">
       <div className="dictionary-preparing-text">
-        <span>{tr(HomeTextKeys.beingPrepared)}</span>
+        <span>{tr(lost ? HomeTextKeys.lost : HomeTextKeys.beingPrepared)}</span>
         {step !== "" && (
           <span className="dictionary-preparing-step">
             {step}

@@ -144,6 +144,20 @@ describe("local Dhivehi look-up", () => {
     expect(service).not.toHaveBeenCalled();
   });
 
+  it("a clock moved back puts a new search above the older ones, never before their dates", async () => {
+    settings(false, false, false);
+    await controller.searchWord("ފެން");
+    await controller.recordsWritten();
+    ports.clock = 400;
+    await controller.searchWord("ބޯ");
+    await controller.recordsWritten();
+    const newestFirst = (await history()).sort((a, b) => b.searchDate - a.searchDate);
+    expect(newestFirst.map((h) => [h.wordDv, h.searchDate])).toEqual([
+      ["ބޯ", 1_001],
+      ["ފެން", 1_000],
+    ]);
+  });
+
   it("takes the first of two homographs only", async () => {
     settings(false, false, false);
     await controller.searchWord("ބޯ");

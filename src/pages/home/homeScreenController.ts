@@ -4,6 +4,7 @@ import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
 import { devLog } from "../../common/devLog";
 import { dictionaryReady } from "../../common/dictionary/dictionaryReady";
 import { tr } from "../../common/languages";
+import { historyTime } from "../../common/steadyTime";
 import { type EditableText, handleDhivehiTyping } from "../../common/thaana/typing";
 import { afterNextFrame, Controller, whenIdle } from "../../kit/controller";
 import { TextFieldState } from "../../kit/textFieldState";
@@ -526,7 +527,9 @@ export class HomeScreenController extends Controller {
       statisticsUploaded: false,
     };
     this.track(
-      new Promise<void>((drawn) => afterNextFrame(drawn)).then(() => searchedWords.add(record)),
+      new Promise<void>((drawn) => afterNextFrame(drawn)).then(async () =>
+        searchedWords.add({ ...record, searchDate: await historyTime(record.searchDate) }),
+      ),
       "saveWordSearchHistoryRecord",
     );
   }

@@ -19,6 +19,7 @@ import { openOnboarding } from "../app/rootNavigation";
 import { DevPagesHost } from "../dev/DevScreen";
 import { devPages } from "../dev/devPages";
 import { AppearanceSettings } from "./AppearanceSettings";
+import { DatabaseSpace } from "./DatabaseSpace";
 import { KeyboardSettingBlock } from "./KeyboardSettingBlock";
 import {
   SettingsScreenController,
@@ -168,6 +169,7 @@ export const SettingsScreenWidget = observer(function SettingsScreenWidget({
             <div className="settings-latest-version">
               {tr("latest_version")}: <span dir="auto">{controller.latestDatabaseDate}</span>
             </div>
+            <DatabaseSpace />
           </div>
           <div className="settings-update">
             {controller.updating ? (

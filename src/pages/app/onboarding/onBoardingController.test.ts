@@ -85,16 +85,18 @@ describe("the import request", () => {
     ["a fresh installation", [], [TaskNames.importWords, TaskNames.importMeanings]],
     ["headwords imported", [SettingsKeys.tolmeraWordsImported], [TaskNames.importMeanings]],
     ["meanings imported", [SettingsKeys.tolmeraMeaningsImported], [TaskNames.importWords]],
-  ])("%s: asks for the tasks whose flags are not set", async (_case, flags, expected) => {
+  ])("%s: asks for the tasks of what is not stored", async (_case, flags, expected) => {
     const scheduler = new FakeScheduler();
     setWorkScheduler(scheduler as unknown as WorkScheduler);
-    // Flags set over stored records, so the start-up repair has nothing to add.
+    // The collections named are stored (the flags mirror what is stored, and follow it).
     const { words, meanings } = await import("../../../models/databaseService");
     const { WordsModel, MeaningsModel } = await import("../../../models/records");
-    await words.insertAll([WordsModel.fromJson({ word_id: "1", approved_word_dv: "ފެން", letter: "ފ" })]);
-    await meanings.insertAll([
-      MeaningsModel.fromJson({ meaning_id: "1", word_id: "1", word_en_meaning: "water" }),
-    ]);
+    if ((flags as string[]).includes(SettingsKeys.tolmeraWordsImported))
+      await words.insertAll([WordsModel.fromJson({ word_id: "1", approved_word_dv: "ފެން", letter: "ފ" })]);
+    if ((flags as string[]).includes(SettingsKeys.tolmeraMeaningsImported))
+      await meanings.insertAll([
+        MeaningsModel.fromJson({ meaning_id: "1", word_id: "1", word_en_meaning: "water" }),
+      ]);
     for (const flag of flags) SettingsService.setBool(flag, true);
     let done: Promise<void> = Promise.resolve();
     const { controller, drawFrame } = make({
