@@ -5,17 +5,19 @@ import { createElement } from "react";
 import {
   IMPORT_PROGRESS_CHANNEL,
   type ImportProgressReport,
+  type ImportStep,
   onLocalImportProgress,
   publishImportProgress,
   readReport,
 } from "./importProgressChannel";
 
-export type { ImportProgressReport };
+export type { ImportProgressReport, ImportStep };
 export { publishImportProgress };
 
 export class ImportProgress {
   running = false;
   taskName = "";
+  step: ImportStep | undefined = undefined;
   written = 0;
   total = 0;
 
@@ -23,6 +25,7 @@ export class ImportProgress {
     makeObservable(this, {
       running: observable,
       taskName: observable,
+      step: observable,
       written: observable,
       total: observable,
       apply: action,
@@ -30,15 +33,18 @@ export class ImportProgress {
     });
   }
 
-  /** Share of the current import written, 0 to 1; undefined while it is not yet known. */
+  /** Share of the current step done, 0 to 1; undefined while it is not yet known. */
   get fraction(): number | undefined {
     return this.total > 0 ? Math.min(1, this.written / this.total) : undefined;
   }
 
   apply(report: ImportProgressReport): void {
-    if (!report.running && report.taskName !== this.taskName && this.running) return;
+    // One run at a time is shown: another's reports (the meanings reading early, beside the headwords)
+    // wait until the one shown has ended.
+    if (report.taskName !== this.taskName && this.running) return;
     this.running = report.running;
     this.taskName = report.taskName;
+    this.step = report.running ? report.step : undefined;
     this.written = report.running ? report.written : 0;
     this.total = report.running ? report.total : 0;
   }
