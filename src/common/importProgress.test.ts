@@ -78,4 +78,15 @@ describe("ImportProgress", () => {
     progress.apply(run("downloading", 5, 50, "meanings"));
     expect([progress.taskName, progress.step, progress.fraction]).toEqual(["meanings", "downloading", 0.1]);
   });
+
+  it("a run ended by its worker stays ended when its last reports come in late, until it runs again", () => {
+    const progress = new ImportProgress();
+    progress.apply(run("storing", 80, 100));
+    progress.finish("words");
+    progress.apply(run("storing", 99, 100));
+    expect(progress.running).toBe(false);
+    progress.apply({ taskName: "words", running: false, written: 0, total: 0 });
+    progress.apply(run("downloading", 0, 0));
+    expect([progress.running, progress.step]).toEqual([true, "downloading"]);
+  });
 });

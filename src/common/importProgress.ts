@@ -18,6 +18,11 @@ export class ImportProgress {
   running = false;
   taskName = "";
   step: ImportStep | undefined = undefined;
+  /**
+   * A run whose end was learnt from its worker before its own last reports came in (they travel apart):
+   * those late reports must not show it running again.
+   */
+  private endedEarly: string | null = null;
   written = 0;
   total = 0;
 
@@ -39,6 +44,11 @@ export class ImportProgress {
   }
 
   apply(report: ImportProgressReport): void {
+    if (report.taskName === this.endedEarly) {
+      const freshRun = report.running && report.step === "downloading" && report.written === 0;
+      if (!report.running || freshRun) this.endedEarly = null;
+      if (!freshRun) return;
+    }
     // One run at a time is shown: another's reports (the meanings reading early, beside the headwords)
     // wait until the one shown has ended.
     if (report.taskName !== this.taskName && this.running) return;
@@ -51,7 +61,9 @@ export class ImportProgress {
 
   /** A run ended without its own last report (its context was ended). */
   finish(taskName: string): void {
-    if (this.taskName === taskName) this.apply({ taskName, running: false, written: 0, total: 0 });
+    if (this.taskName !== taskName) return;
+    this.apply({ taskName, running: false, written: 0, total: 0 });
+    this.endedEarly = taskName;
   }
 }
 
