@@ -171,12 +171,17 @@ describe("first start, while the dictionary is being prepared", () => {
     for (const [what, doing] of steps) {
       const known = shares(what, doing).filter((n) => !Number.isNaN(n));
       // Some share between none and all was shown, and the shares never went back.
-      expect(known.some((n) => n > 0 && n < 100), `${what} ${doing}: ${seen.join(" | ")}`).toBe(true);
+      expect(
+        known.some((n) => n > 0 && n < 100),
+        `${what} ${doing}: ${seen.join(" | ")}`,
+      ).toBe(true);
       expect(known).toEqual([...known].sort((a, b) => a - b));
     }
     // The first thing named is the headwords (before any file has come in), and the steps come in order.
     expect(seen[0]?.startsWith("ލަފުޒުތައް")).toBe(true);
-    const order = seen.map((s) => steps.findIndex(([w, d]) => s.startsWith(`${w}: ${d}`))).filter((i) => i >= 0);
+    const order = seen
+      .map((s) => steps.findIndex(([w, d]) => s.startsWith(`${w}: ${d}`)))
+      .filter((i) => i >= 0);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(errors).toEqual([]);
   }, 180_000);

@@ -22,7 +22,11 @@ describe("throttledProgress", () => {
 
   it("sends at most one report per interval, the latest, and step changes and ends at once", () => {
     const sent: ImportProgressReport[] = [];
-    const progress = throttledProgress((r) => sent.push(r), 100, () => clock);
+    const progress = throttledProgress(
+      (r) => sent.push(r),
+      100,
+      () => clock,
+    );
     const at = (ms: number, report: ImportProgressReport) => {
       vi.advanceTimersByTime(ms - clock);
       clock = ms;

@@ -11,7 +11,9 @@ async function readCounting(
   onProgress: (received: number, length: number) => void,
 ): Promise<Uint8Array> {
   // A compressed transfer's length is not that of the bytes read from it.
-  const declared = response.headers.get("Content-Encoding") ? 0 : Number(response.headers.get("Content-Length"));
+  const declared = response.headers.get("Content-Encoding")
+    ? 0
+    : Number(response.headers.get("Content-Length"));
   const length = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
   onProgress(0, length);
   if (!response.body) {
