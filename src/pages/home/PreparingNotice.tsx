@@ -35,7 +35,12 @@ export const PreparingNotice = observer(function PreparingNotice({
         <span>{tr(lost ? HomeTextKeys.lost : HomeTextKeys.beingPrepared)}</span>
         <span className="dictionary-preparing-step" data-testid="dictionary-preparing-step">
           {step}
-          {percent !== undefined && <bdi dir="ltr">{` ${percent}%`}</bdi>}
+          {percent !== undefined && (
+            <>
+              {" "}
+              <bdi dir="ltr">{`${percent}%`}</bdi>
+            </>
+          )}
         </span>
       </div>
       <div
