@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 describe("webAssets.loadBytes with progress", () => {
-  it.each([
+  it.each<{ headers: Record<string, string>; lengths: number[] }>([
     { headers: { "Content-Length": "10" }, lengths: [10, 10, 10, 10] },
     // Without a length the share is unknown until the end (the bytes so far stand in, never past them).
     { headers: {}, lengths: [0, 4, 8, 10] },
