@@ -5,17 +5,24 @@ import { createElement } from "react";
 import {
   IMPORT_PROGRESS_CHANNEL,
   type ImportProgressReport,
+  type ImportStep,
   onLocalImportProgress,
   publishImportProgress,
   readReport,
 } from "./importProgressChannel";
 
-export type { ImportProgressReport };
+export type { ImportProgressReport, ImportStep };
 export { publishImportProgress };
 
 export class ImportProgress {
   running = false;
   taskName = "";
+  step: ImportStep | undefined = undefined;
+  /**
+   * A run whose end was learnt from its worker before its own last reports came in (they travel apart):
+   * those late reports must not show it running again.
+   */
+  private endedEarly: string | null = null;
   written = 0;
   total = 0;
 
@@ -23,6 +30,7 @@ export class ImportProgress {
     makeObservable(this, {
       running: observable,
       taskName: observable,
+      step: observable,
       written: observable,
       total: observable,
       apply: action,
@@ -30,22 +38,32 @@ export class ImportProgress {
     });
   }
 
-  /** Share of the current import written, 0 to 1; undefined while it is not yet known. */
+  /** Share of the current step done, 0 to 1; undefined while it is not yet known. */
   get fraction(): number | undefined {
     return this.total > 0 ? Math.min(1, this.written / this.total) : undefined;
   }
 
   apply(report: ImportProgressReport): void {
-    if (!report.running && report.taskName !== this.taskName && this.running) return;
+    if (report.taskName === this.endedEarly) {
+      const freshRun = report.running && report.step === "downloading" && report.written === 0;
+      if (!report.running || freshRun) this.endedEarly = null;
+      if (!freshRun) return;
+    }
+    // One run at a time is shown: another's reports (the meanings reading early, beside the headwords)
+    // wait until the one shown has ended.
+    if (report.taskName !== this.taskName && this.running) return;
     this.running = report.running;
     this.taskName = report.taskName;
+    this.step = report.running ? report.step : undefined;
     this.written = report.running ? report.written : 0;
     this.total = report.running ? report.total : 0;
   }
 
   /** A run ended without its own last report (its context was ended). */
   finish(taskName: string): void {
-    if (this.taskName === taskName) this.apply({ taskName, running: false, written: 0, total: 0 });
+    if (this.taskName !== taskName) return;
+    this.apply({ taskName, running: false, written: 0, total: 0 });
+    this.endedEarly = taskName;
   }
 }
 

@@ -61,9 +61,13 @@ const fakeAssets: AssetBundle = {
   async loadText(path) {
     return new TextDecoder().decode(await fakeAssets.loadBytes(path));
   },
-  async loadBytes(path) {
+  async loadBytes(path, onProgress) {
     const found = files[path];
     if (!found) throw new Error(`asset ${path}: HTTP 404`);
+    // Received in two halves, as a download would be.
+    onProgress?.(0, found.length);
+    onProgress?.(Math.floor(found.length / 2), found.length);
+    onProgress?.(found.length, found.length);
     return found;
   },
 };
@@ -182,13 +186,22 @@ describe("asset imports", () => {
       "CommonWorkManager.execute: Step3: executed workManagerImportMeaningsToDB",
       expect.stringMatching(/^workManagerImportMeaningsToDBExecute: stored meanings: 2 \(/),
     ]);
-    // Progress went from reading (total unknown) through the records written to the end, for each task.
+    // Progress went through the file received, then the records stored, to the end, for each task.
     const wordReports = reports.filter((r) => r.taskName === TaskNames.importWords);
-    expect(wordReports[0]).toEqual({ taskName: TaskNames.importWords, running: true, written: 0, total: 0 });
-    expect(wordReports.filter((r) => r.running && r.total > 0).at(-1)).toMatchObject({
-      written: 2,
-      total: 2,
+    const zipLength = files["assets/data/words.zip"]?.length;
+    expect(wordReports[0]).toEqual({
+      taskName: TaskNames.importWords,
+      running: true,
+      step: "downloading",
+      written: 0,
+      total: 0,
     });
+    expect(wordReports.filter((r) => r.step === "downloading").at(-1)).toMatchObject({
+      written: zipLength,
+      total: zipLength,
+    });
+    expect(wordReports.filter((r) => r.step === "storing").at(-1)).toMatchObject({ written: 2, total: 2 });
+    expect([...new Set(wordReports.map((r) => r.step ?? "end"))]).toEqual(["downloading", "storing", "end"]);
     expect(wordReports.at(-1)?.running).toBe(false);
     expect(reports.filter((r) => r.taskName === TaskNames.importMeanings).at(-1)?.running).toBe(false);
 

@@ -9,7 +9,7 @@ import { SettingsService } from "../../models/settingsService";
 import { assets } from "../../platform/assets";
 import { devLog } from "../devLog";
 import { streamEntryRecords, ZipArchive } from "../dictionaryArchive";
-import { publishImportProgress } from "../importProgressChannel";
+import { publishImportProgress, throttledProgress } from "../importProgressChannel";
 import { ASSET_MEANINGS_ZIP, ASSET_WORDS_ZIP, TaskNames } from "../workManager";
 import { followEdition } from "./editionSettings";
 import { importTrace } from "./importTrace";
@@ -59,19 +59,30 @@ export const meaningsImport: ImportKind<MeaningsModel> = {
  */
 export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
   const { taskName } = kind;
-  publishImportProgress({ taskName, running: true, written: 0, total: 0 });
+  // Told of every chunk received and every block stored: sent on at most every 100 ms.
+  const progress = throttledProgress(publishImportProgress);
+  progress.report({ taskName, running: true, step: "downloading", written: 0, total: 0 });
   let failure: "storageFull" | "failed" | undefined;
   try {
     const started = performance.now();
     importTrace.mark(`${kind.what}: task`);
-    const bytes = await assets().loadBytes(kind.asset);
+    const bytes = await assets().loadBytes(kind.asset, (received, length) =>
+      progress.report({ taskName, running: true, step: "downloading", written: received, total: length }),
+    );
     importTrace.mark(`${kind.what}: fetched`);
     const archive = new ZipArchive(bytes);
     const first = archive.entries[0];
     if (!first) throw new Error(`${kind.asset}: the zip file has no entries`);
     let total = 0;
+    let written = 0;
+    const storing = () =>
+      progress.report({ taskName, running: true, step: "storing", written, total: Math.max(total, written) });
+    storing();
     const onEstimate = (estimate: number) => {
+      const known = total > 0;
       total = estimate;
+      // The first estimate gives the share its base at once, before the first block is stored.
+      if (!known) storing();
     };
     // A large entry is parsed and encoded by helper workers beside this one's reading and writing.
     const parallel = helpersAvailable() && first.size >= PARALLEL_MIN_BYTES;
@@ -84,13 +95,10 @@ export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
       // meanwhile, in this or another tab, already holds both collections.
       shouldReplace: (current) => current.version === 0,
       onStep: (step) => importTrace.mark(`${kind.what}: ${step}`),
-      onProgress: (p) =>
-        publishImportProgress({
-          taskName,
-          running: true,
-          written: p.written,
-          total: Math.max(total, p.written),
-        }),
+      onProgress: (p) => {
+        written = p.written;
+        storing();
+      },
     });
     const stored = performance.now();
     devLog(
@@ -110,7 +118,7 @@ export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
     );
     return false;
   } finally {
-    publishImportProgress({
+    progress.report({
       taskName,
       running: false,
       written: 0,

@@ -5,6 +5,8 @@ export const HomeTextKeys = {
   stillBeingPrepared: "dictionary_still_being_prepared",
   preparingWords: "dictionary_preparing_words",
   preparingMeanings: "dictionary_preparing_meanings",
+  preparingDownloading: "dictionary_preparing_downloading",
+  preparingStoring: "dictionary_preparing_storing",
   storageFull: "dictionary_storage_full",
   storageFullRetry: "dictionary_storage_full_retry",
   lost: "dictionary_lost",
