@@ -52,7 +52,7 @@ export async function openApp(page: Page, settings: Record<string, string> = {})
   await inApp(
     page,
     `await (await import("/src/pages/app/tabScreens.ts")).preloadTabScreens();
-     await (await import("/src/common/widgets/ionic.tsx")).loadIonicReact();`,
+     await (await import("/src/ui/widgets/ionic.tsx")).loadIonicReact();`,
   );
   // Ionic's app element fetches its own parts (tap handling, focus rings) when the page is next idle,
   // and does not catch a failed fetch: wait for that idle moment and until nothing more is fetched.

@@ -208,9 +208,7 @@ describe("offline", () => {
     const days = await strip.locator(".wotd-day").count();
     await context.setOffline(true);
     await expect
-      .poll(() =>
-        inApp(page, `return (await import("/src/common/commonStreams.ts")).commonStreams.hasInternet`),
-      )
+      .poll(() => inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`))
       .toBe(false);
     await inApp(
       page,

@@ -105,9 +105,7 @@ describe("did you mean, by where the search goes", () => {
     const { page, errors } = await open(390, 844);
     await context?.setOffline(true);
     await expect
-      .poll(() =>
-        inApp(page, `return (await import("/src/common/commonStreams.ts")).commonStreams.hasInternet`),
-      )
+      .poll(() => inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`))
       .toBe(false);
     // ހުޑު for ހުދު: ޑ sounds like ދ.
     await searchDhivehi(page, "huDu");

@@ -127,9 +127,7 @@ describe("kept words", () => {
     await expect.poll(() => keptRows().allInnerTexts()).toEqual(["ހަތެއް", "ހަނދު"]);
     await context.setOffline(true);
     await expect
-      .poll(() =>
-        inApp(page, `return (await import("/src/common/commonStreams.ts")).commonStreams.hasInternet`),
-      )
+      .poll(() => inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`))
       .toBe(false);
     await keptRows().nth(1).click();
     await expect

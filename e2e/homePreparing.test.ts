@@ -61,9 +61,7 @@ describe("first start, while the dictionary is being prepared", () => {
 
     await context.setOffline(true);
     await expect
-      .poll(() =>
-        inApp(page, `return (await import("/src/common/commonStreams.ts")).commonStreams.hasInternet`),
-      )
+      .poll(() => inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`))
       .toBe(false);
     await page.locator(".dhivehi-field").click();
     await page.keyboard.type("fenq", { delay: 20 });

@@ -144,7 +144,7 @@ describe("first start", () => {
     const state = (t: Page) =>
       inApp<{ whole: boolean; words: boolean }>(
         t,
-        `const { dictionaryState: s } = await import("/src/common/dictionary/dictionaryState.ts");
+        `const { dictionaryState: s } = await import("/src/dictionary/dictionaryState.ts");
          return { whole: s.whole, words: s.words };`,
       );
     await expect.poll(async () => (await state(tabs[0])).words, { timeout: 60_000 }).toBe(true);
@@ -212,7 +212,7 @@ describe("first start", () => {
     const seen: { task: string; written: number; total: number }[] = [];
     for (let i = 0; i < 3000; i++) {
       const now = await settledInApp<{ running: boolean; task: string; written: number; total: number }>(
-        `const { importProgress } = await import("/src/common/importProgress.ts");
+        `const { importProgress } = await import("/src/dictionary/importProgress.ts");
          return { running: importProgress.running, task: importProgress.taskName,
                   written: importProgress.written, total: importProgress.total };`,
       );
@@ -246,7 +246,7 @@ describe("first start", () => {
       settledInApp<{ a: number; b: number; tasks: number }>(
         `const { DatabaseService } = await import("/src/models/databaseService.ts");
          const db = DatabaseService.db();
-         const { webScheduler } = await import("/src/common/backgroundTasks.ts");
+         const { webScheduler } = await import("/src/tasks/backgroundTasks.ts");
          const tasks = (await webScheduler().pendingTasks()).length;
          return { a: await db.MeaningBlocks.count(), b: await db.MeaningBlocks_b.count(), tasks };`,
       );
@@ -295,7 +295,7 @@ describe("database update", () => {
   async function offerAndAccept(): Promise<void> {
     await inApp(
       page,
-      `const u = await import("/src/common/databaseUpdate.ts"); await u.checkIfDatabaseUpdateAvailable();`,
+      `const u = await import("/src/dictionary/databaseUpdate.ts"); await u.checkIfDatabaseUpdateAvailable();`,
     );
     const dialog = page.getByRole("dialog", { name: "ޑޭޓާބޭސްގެ އިސްދާރު" });
     await dialog.waitFor();
@@ -395,7 +395,7 @@ describe("database update", () => {
     expect(await dictionaryState()).toEqual(before);
     const log = await inApp<string[]>(
       page,
-      `return [...(await import("/src/common/devLog.ts")).devLogLines()];`,
+      `return [...(await import("/src/platform/devLog.ts")).devLogLines()];`,
     );
     expect(log.some((l) => /getDataFromZipFile Exception: .*Quota/i.test(l))).toBe(true);
     expect(errors).toEqual([]);

@@ -160,9 +160,7 @@ describe("Dhivehi search", () => {
   it("offline, a missing word shows the two-line message", async () => {
     await context.setOffline(true);
     await expect
-      .poll(() =>
-        inApp(page, `return (await import("/src/common/commonStreams.ts")).commonStreams.hasInternet`),
-      )
+      .poll(() => inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`))
       .toBe(false);
     await field().click();
     await page.keyboard.type("gege", { delay: 20 });
@@ -209,7 +207,7 @@ describe("many results", () => {
     await page.getByRole("searchbox", { name: "English word" }).fill("water");
     await inApp(
       page,
-      `const { commonStreams } = await import("/src/common/commonStreams.ts");
+      `const { commonStreams } = await import("/src/state/streams.ts");
        commonStreams.set({ searchPartialEnglishWord: true });`,
     );
     // Where the first card stands in the first frame that shows it, before the window takes the list over.

@@ -20,7 +20,7 @@ let errors: string[];
 
 const field = () => page.locator(".dhivehi-field");
 const streams = (name: string) =>
-  inApp(page, `return (await import("/src/common/commonStreams.ts")).commonStreams.${name}`);
+  inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.${name}`);
 
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -2,7 +2,7 @@
 // word's details dialog, or a Dhivehi message for a link that names no word.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { wordShareMessage } from "../src/common/share";
+import { wordShareMessage } from "../src/ui/share";
 import { inApp, openApp, seedDictionary } from "./appHelpers";
 import { appUrl, launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
 

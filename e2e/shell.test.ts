@@ -200,7 +200,7 @@ describe("a page that fails to draw", () => {
     await expect.poll(() => notice.innerText()).toContain("މި ސަފުހާ ދެއްކުމުގައި މައްސަލައެއް ދިމާވެއްޖެ.");
     await page.screenshot({ path: screenshotPath("shell-tab-failed") });
     expect(
-      await inApp(`const d = await import("/src/common/devLog.ts");
+      await inApp(`const d = await import("/src/platform/devLog.ts");
         return d.devLogLines().filter((l) => l.includes("info page failed to draw"));`),
     ).toEqual(["crash report (non-fatal): Error: info page failed to draw"]);
 
@@ -216,7 +216,7 @@ describe("message bars", () => {
   it("queue one after the other, each for its own time, above the bar, across a change of tab", async () => {
     // The first bar's time is the test's to end (a loaded machine must not run it out while it is read);
     // the second keeps a short time of its own. How long each stays is the queue's unit tests' to time.
-    await inApp(`const m = await import("/src/common/snackBar.ts");
+    await inApp(`const m = await import("/src/ui/snackBar.ts");
       m.showCustomSnackBar({ description: "ފުރަތަމަ", snackBarType: "success", snackBarDisplayTime: 600000 });
       m.showCustomSnackBar({ description: "ދެވަނަ", snackBarType: "error", snackBarDisplayTime: 1500 });`);
     const bar = page.locator(".snackbar");
@@ -238,12 +238,10 @@ describe("message bars", () => {
     const circle = await box(".tab-bar-circle");
     expect(snack.bottom).toBeLessThanOrEqual(circle.y);
     // The second waits while the first is on screen.
-    expect(await inApp(`return (await import("/src/common/snackBar.ts")).snackBarQueue.waiting.length`)).toBe(
-      1,
-    );
+    expect(await inApp(`return (await import("/src/ui/snackBar.ts")).snackBarQueue.waiting.length`)).toBe(1);
 
     // The first one's time is up: the second comes, and goes after its own time.
-    await inApp(`(await import("/src/common/snackBar.ts")).snackBarQueue.dismiss();`);
+    await inApp(`(await import("/src/ui/snackBar.ts")).snackBarQueue.dismiss();`);
     await expect.poll(() => bar.textContent(), { timeout: 30_000 }).toBe("ދެވަނަ");
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(178, 34, 32)");
     await expect.poll(() => bar.count(), { timeout: 30_000 }).toBe(0);
@@ -251,7 +249,7 @@ describe("message bars", () => {
 
   it("an info bar reads light on brown", async () => {
     await inApp(
-      `const m = await import("/src/common/snackBar.ts"); m.showCustomSnackBar({ description: "ހުއްޓާލާ" });`,
+      `const m = await import("/src/ui/snackBar.ts"); m.showCustomSnackBar({ description: "ހުއްޓާލާ" });`,
     );
     const bar = page.locator(".snackbar");
     await expect.poll(() => bar.count()).toBe(1);
@@ -325,7 +323,7 @@ describe("back action", () => {
     await openFrame();
     await page.tap(".tab-item[data-tab=account]");
     // Ionic's overlays are not part of the start script; a dialog loads them as this does.
-    await inApp(`const m = await import("/src/common/widgets/ionic.tsx"); await m.loadIonicReact();`);
+    await inApp(`const m = await import("/src/ui/widgets/ionic.tsx"); await m.loadIonicReact();`);
     const present = (dismissible: boolean) =>
       page.evaluate(async (dismissible) => {
         const alert = document.createElement("ion-alert") as HTMLElement & {

@@ -105,10 +105,7 @@ describe("on the browser's IndexedDB", () => {
 });
 
 const whole = (p: Page) =>
-  inApp<boolean>(
-    p,
-    `return (await import("/src/common/dictionary/dictionaryState.ts")).dictionaryState.whole;`,
-  );
+  inApp<boolean>(p, `return (await import("/src/dictionary/dictionaryState.ts")).dictionaryState.whole;`);
 
 describe("site data cleared while the app is open", () => {
   it("notices, says so, imports again, and meanwhile searches online", async () => {
@@ -121,7 +118,7 @@ describe("site data cleared while the app is open", () => {
       await p.exposeFunction("__bar", (text: string) => bars.push(text));
       await inApp(
         p,
-        `const { snackBarQueue } = await import("/src/common/snackBar.ts");
+        `const { snackBarQueue } = await import("/src/ui/snackBar.ts");
          let seen = 0;
          setInterval(() => {
            const bar = snackBarQueue.current;

@@ -1,6 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { App, Common } from "./common/common";
-import { warmDictionary } from "./common/dictionary/warmDictionary";
+import { warmDictionary } from "./dictionary/warmDictionary";
 import { afterNextFrame, whenIdle } from "./kit/controller";
 import { SettingsKeys } from "./models/settingsKeys";
 import { SettingsService } from "./models/settingsService";
@@ -8,6 +7,7 @@ import { MyApp, preloadOnboarding } from "./pages/app/MyApp";
 import { preloadTabScreens } from "./pages/app/tabScreens";
 import { startWebAppShell } from "./platform/appShell";
 import { reactRootErrorHandlers } from "./platform/crashReports";
+import { App, Common } from "./state/appState";
 
 /** After the first frame, before the directories are read: the start's own work is done by then. */
 const WARM_DELAY_MS = 500;

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { thaanaLetters } from "../src/common/thaana/alphabet";
 import { MeaningsModel, WordsModel } from "../src/models/records";
+import { thaanaLetters } from "../src/thaana/alphabet";
 import { assembleSample, SAMPLE_DIR, SampleSourceError, sampleFiles } from "./assemble-sample";
 
 describe("sample dictionary edition", () => {

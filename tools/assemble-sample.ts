@@ -19,7 +19,6 @@
 import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { thaanaLetters } from "../src/common/thaana/alphabet";
 import {
   atollAbbreviations,
   dialectLabels,
@@ -27,6 +26,7 @@ import {
   englishPosLabels,
   mainClassLabels,
 } from "../src/models/meaningLabels";
+import { thaanaLetters } from "../src/thaana/alphabet";
 
 export const SAMPLE_DIR = resolve(import.meta.dirname, "..", "data", "sample");
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readEntryRecords, ZipArchive } from "../src/common/dictionaryArchive";
+import { readEntryRecords, ZipArchive } from "../src/dictionary/archive";
 import { buildDictionary, optionsFromArgs, parseUpdateExtra } from "./build-dictionary";
 
 const words = [

@@ -1,6 +1,6 @@
 import { strFromU8, unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { readEntryRecords, ZipArchive } from "../src/common/dictionaryArchive";
+import { readEntryRecords, ZipArchive } from "../src/dictionary/archive";
 import { MeaningsModel, WordsModel } from "../src/models/records";
 import { buildAssetZip, buildUpdateZip, validateDictionary } from "./dictionaryZip";
 

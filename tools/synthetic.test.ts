@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { thaanaLetters } from "../src/common/thaana/alphabet";
 import { MeaningsModel, WordsModel } from "../src/models/records";
+import { thaanaLetters } from "../src/thaana/alphabet";
 import { validateDictionary } from "./dictionaryZip";
 import { generateDictionary } from "./synthetic";
 

@@ -3,8 +3,6 @@
 import { IonApp } from "@ionic/react";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { CommonStreams, setCommonStreams } from "../../src/common/commonStreams";
-import { setupIonic } from "../../src/common/widgets/ionic";
 import { Registry } from "../../src/kit/registry";
 import { MeaningsModel } from "../../src/models/records";
 import { SettingsService } from "../../src/models/settingsService";
@@ -12,6 +10,8 @@ import { TabsLayoutController } from "../../src/pages/app/tabsLayoutController";
 import { WordMeaningsDialog } from "../../src/pages/home/WordMeaningsDialog";
 import { ProposeScreenController } from "../../src/pages/propose/proposeScreenController";
 import { setSharePort } from "../../src/platform/share";
+import { CommonStreams, setCommonStreams } from "../../src/state/streams";
+import { setupIonic } from "../../src/ui/widgets/ionic";
 import "../../src/theme";
 
 declare global {

@@ -3,8 +3,8 @@
 import "@fontsource/noto-sans-thaana/400.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { loadThaanaKeyboard, ThaanaTextField } from "../../src/common/widgets/ThaanaTextField";
-import { thaanaKeyboardSettings } from "../../src/common/widgets/thaanaKeyboard/keyboardMode";
+import { thaanaKeyboardSettings } from "../../src/thaana/keyboard/keyboardMode";
+import { loadThaanaKeyboard, ThaanaTextField } from "../../src/thaana/ThaanaTextField";
 
 const query = new URLSearchParams(location.search);
 const mode = query.get("mode") === "auto" ? "auto" : "app";

@@ -1,6 +1,5 @@
 // Puts the service client, Remote Config and crash-report ports within a browser test's reach.
 import { createRoot } from "react-dom/client";
-import { APICalls, setApiBaseUrl } from "../../src/common/api";
 import {
   CrashBoundary,
   flushCrashReports,
@@ -10,6 +9,7 @@ import {
   testCrash,
 } from "../../src/platform/crashReports";
 import { createRemoteConfig } from "../../src/platform/remoteConfig";
+import { APICalls, setApiBaseUrl } from "../../src/service";
 
 function Broken(): never {
   throw new Error("card failed to draw");

@@ -3,7 +3,7 @@
 import "@fontsource/noto-sans-thaana/400.css";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ThaanaTextField } from "../../src/common/widgets/ThaanaTextField";
+import { ThaanaTextField } from "../../src/thaana/ThaanaTextField";
 
 declare global {
   interface Window {

@@ -1,11 +1,11 @@
 import Dexie from "dexie";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SETTINGS_BOX, SettingsService } from "../../models/settingsService";
-import type { DevicePlatform } from "../../platform/devicePlatform";
-import { devicePlatform } from "../../platform/devicePlatform";
-import { type RemoteConfigDefaults, valueAsBool, valueAsInt } from "../../platform/remoteConfig";
-import { devLogLines } from "../devLog";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SETTINGS_BOX, SettingsService } from "../models/settingsService";
+import type { DevicePlatform } from "../platform/devicePlatform";
+import { devicePlatform } from "../platform/devicePlatform";
+import { devLogLines } from "../platform/devLog";
+import { type RemoteConfigDefaults, valueAsBool, valueAsInt } from "../platform/remoteConfig";
 import { type AppUpdateEnv, checkAppUpdateState } from "./appUpdateCheck";
 import { AppUpdateDialogController } from "./appUpdateDialogController";
 

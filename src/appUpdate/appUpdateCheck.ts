@@ -1,18 +1,18 @@
 // The application version check: asks Remote Config whether a newer build exists for this platform and
 // whether the installed one is still supported, and offers the update in a dialog.
 import { createElement } from "react";
-import { storePages } from "../../config";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SettingsService } from "../../models/settingsService";
-import { appShell } from "../../platform/appShell";
-import { type DevicePlatform, devicePlatform } from "../../platform/devicePlatform";
-import { packageInfo } from "../../platform/packageInfo";
-import type { RemoteConfig } from "../../platform/remoteConfigPort";
-import { openExternalUrl } from "../../platform/urlOpener";
-import { remoteConfig } from "../common";
-import { devLog } from "../devLog";
-import { tr } from "../languages";
-import { type DialogHandle, screenContext, showDialog, type UpdateContext } from "../update/dialogHost";
+import { storePages } from "../config";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SettingsService } from "../models/settingsService";
+import { appShell } from "../platform/appShell";
+import { type DevicePlatform, devicePlatform } from "../platform/devicePlatform";
+import { devLog } from "../platform/devLog";
+import { packageInfo } from "../platform/packageInfo";
+import type { RemoteConfig } from "../platform/remoteConfigPort";
+import { openExternalUrl } from "../platform/urlOpener";
+import { remoteConfig } from "../state/appState";
+import { tr } from "../state/languages";
+import { type DialogHandle, screenContext, showDialog, type UpdateContext } from "../ui/dialogHost";
 import { AppUpdateAvailableDialog } from "./AppUpdateAvailableDialog";
 import { AppUpdateDialogController } from "./appUpdateDialogController";
 

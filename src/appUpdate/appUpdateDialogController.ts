@@ -1,6 +1,6 @@
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SettingsService } from "../../models/settingsService";
-import { devLog } from "../devLog";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SettingsService } from "../models/settingsService";
+import { devLog } from "../platform/devLog";
 
 /** Where nothing can take a newer build into use (no installed web app, no build waiting). */
 export const noWaitingAppVersion = async (): Promise<boolean> => false;

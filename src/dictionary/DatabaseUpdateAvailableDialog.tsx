@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { GlobalStyle } from "../../config/styles";
-import { tr } from "../languages";
-import "./update.css";
+import { GlobalStyle } from "../config/styles";
+import { tr } from "../state/languages";
+import "../ui/dialogs.css";
 
 export const OfferTexts = {
   title: "ޑޭޓާބޭސްގެ އިސްދާރު",

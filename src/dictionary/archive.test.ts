@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { crc32, readEntryRecords, readJsonArray, ZipArchive } from "./dictionaryArchive";
+import { crc32, readEntryRecords, readJsonArray, ZipArchive } from "./archive";
 
 const enc = new TextEncoder();
 

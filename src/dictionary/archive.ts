@@ -2,7 +2,7 @@
 // stream (DecompressionStream is native and faster than inflating in script), and its JSON array is parsed
 // a batch of elements at a time, so the whole text of a large entry is never held at once.
 
-import { importTrace } from "./dictionary/importTrace";
+import { importTrace } from "../platform/importTrace";
 
 export class ArchiveError extends Error {
   constructor(message: string) {

@@ -1,18 +1,18 @@
 // One asset import, run in the background context: the first entry of a package zip, read and written
 // as a stream into the edition slot not in use, then switched in.
-import type { CollectionKind } from "../../models/database";
-import { DatabaseService, meanings, words } from "../../models/databaseService";
-import { type EditionSources, type RecordSource, replaceEditionFrom } from "../../models/edition";
-import { MeaningsModel, WordsModel } from "../../models/records";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SettingsService } from "../../models/settingsService";
-import { assets } from "../../platform/assets";
-import { devLog } from "../devLog";
-import { streamEntryRecords, ZipArchive } from "../dictionaryArchive";
-import { publishImportProgress, throttledProgress } from "../importProgressChannel";
-import { ASSET_MEANINGS_ZIP, ASSET_WORDS_ZIP, TaskNames } from "../workManager";
+import type { CollectionKind } from "../models/database";
+import { DatabaseService, meanings, words } from "../models/databaseService";
+import { type EditionSources, type RecordSource, replaceEditionFrom } from "../models/edition";
+import { MeaningsModel, WordsModel } from "../models/records";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SettingsService } from "../models/settingsService";
+import { assets } from "../platform/assets";
+import { devLog } from "../platform/devLog";
+import { importTrace } from "../platform/importTrace";
+import { ASSET_MEANINGS_ZIP, ASSET_WORDS_ZIP, TaskNames } from "../tasks/workManager";
+import { streamEntryRecords, ZipArchive } from "./archive";
 import { followEdition } from "./editionSettings";
-import { importTrace } from "./importTrace";
+import { publishImportProgress, throttledProgress } from "./importProgressChannel";
 import { helpersAvailable, PARALLEL_MIN_BYTES, streamEntryEncoded } from "./parallelRecords";
 import { isStorageFull } from "./storageFull";
 

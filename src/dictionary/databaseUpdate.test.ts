@@ -8,6 +8,8 @@ import { DatabaseService, meanings, words } from "../models/databaseService";
 import { MeaningsModel, WordsModel } from "../models/records";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SETTINGS_BOX, SettingsService } from "../models/settingsService";
+import { type DialogHandle, dialogStack } from "../ui/dialogHost";
+import type { DatabaseUpdateAvailableDialogProps } from "./DatabaseUpdateAvailableDialog";
 import {
   checkDatabaseUpdateState,
   checkIfDatabaseUpdateAvailable,
@@ -16,8 +18,6 @@ import {
   UPDATE_CHECK_INTERVAL_MS,
   type UpdateRemoteConfig,
 } from "./databaseUpdate";
-import type { DatabaseUpdateAvailableDialogProps } from "./update/DatabaseUpdateAvailableDialog";
-import { type DialogHandle, dialogStack } from "./update/dialogHost";
 
 const HOUR = 3_600_000;
 const URL_OK = "https://updates.example/edition-2.zip";

@@ -8,17 +8,17 @@ import { currentIdentity, replaceEditionFrom } from "../models/edition";
 import { MeaningsModel, WordsModel } from "../models/records";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
-import { remoteConfig } from "./common";
-import { hasInternet } from "./commonStreams";
-import { devLog } from "./devLog";
-import { dictionaryState } from "./dictionary/dictionaryState";
-import { isStorageFull } from "./dictionary/storageFull";
-import { streamEntryRecords, ZipArchive } from "./dictionaryArchive";
-import { tr } from "./languages";
-import { showCustomSnackBar } from "./snackBar";
-import { DatabaseUpdateAvailableDialog } from "./update/DatabaseUpdateAvailableDialog";
-import { type DialogHandle, screenContext, showDialog, type UpdateContext } from "./update/dialogHost";
-import { showLoadingDialog } from "./update/LoadingDialog";
+import { devLog } from "../platform/devLog";
+import { remoteConfig } from "../state/appState";
+import { tr } from "../state/languages";
+import { hasInternet } from "../state/streams";
+import { type DialogHandle, screenContext, showDialog, type UpdateContext } from "../ui/dialogHost";
+import { showLoadingDialog } from "../ui/LoadingDialog";
+import { showCustomSnackBar } from "../ui/snackBar";
+import { streamEntryRecords, ZipArchive } from "./archive";
+import { DatabaseUpdateAvailableDialog } from "./DatabaseUpdateAvailableDialog";
+import { dictionaryState } from "./dictionaryState";
+import { isStorageFull } from "./storageFull";
 
 export const UPDATE_CHECK_INTERVAL_MS = 43_200_000;
 /** Longest a download may take. */

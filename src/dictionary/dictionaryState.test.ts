@@ -1,12 +1,12 @@
 import Dexie from "dexie";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { DATABASE_NAME, type EditionIdentity } from "../../models/database";
-import { DatabaseService } from "../../models/databaseService";
-import { replaceEdition } from "../../models/edition";
-import { announceEditionChange } from "../../models/editionEvents";
-import { MeaningsModel, WordsModel } from "../../models/records";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SettingsService } from "../../models/settingsService";
+import { DATABASE_NAME, type EditionIdentity } from "../models/database";
+import { DatabaseService } from "../models/databaseService";
+import { replaceEdition } from "../models/edition";
+import { announceEditionChange } from "../models/editionEvents";
+import { MeaningsModel, WordsModel } from "../models/records";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SettingsService } from "../models/settingsService";
 import {
   dictionaryState,
   followDictionaryState,

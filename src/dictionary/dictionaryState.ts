@@ -8,10 +8,10 @@ import {
   type DictionaryDb,
   type EditionIdentity,
   openAgainIfClosed,
-} from "../../models/database";
-import { onEditionChange } from "../../models/editionEvents";
-import { SettingsService } from "../../models/settingsService";
-import { devLog } from "../devLog";
+} from "../models/database";
+import { onEditionChange } from "../models/editionEvents";
+import { SettingsService } from "../models/settingsService";
+import { devLog } from "../platform/devLog";
 import { followEdition, heldCollections, IMPORTED_KEY } from "./editionSettings";
 
 /**

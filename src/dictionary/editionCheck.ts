@@ -1,12 +1,12 @@
 // The start-up check of the local dictionary: the version settings follow the edition in use, and a
 // collection that is missing or damaged is imported again from the package, never over a newer edition.
-import type { CollectionKind, DictionaryDb, EditionIdentity } from "../../models/database";
-import { type CollectionHealth, checkEdition, currentIdentity } from "../../models/edition";
-import { announceEditionChange } from "../../models/editionEvents";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SettingsService } from "../../models/settingsService";
-import { withDictionaryWriteLock } from "../../models/writeLock";
-import { devLog } from "../devLog";
+import type { CollectionKind, DictionaryDb, EditionIdentity } from "../models/database";
+import { type CollectionHealth, checkEdition, currentIdentity } from "../models/edition";
+import { announceEditionChange } from "../models/editionEvents";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SettingsService } from "../models/settingsService";
+import { withDictionaryWriteLock } from "../models/writeLock";
+import { devLog } from "../platform/devLog";
 import { followEdition } from "./editionSettings";
 
 export interface EditionCheck {

@@ -1,9 +1,9 @@
 // The settings that mirror the edition in use ("databaseVersion", "databaseDate" and the two imported
 // flags), written here only, from the identity stored with the edition, so they never tell another story.
-import type { CollectionKind, EditionIdentity } from "../../models/database";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SettingsService } from "../../models/settingsService";
-import { devLog } from "../devLog";
+import type { CollectionKind, EditionIdentity } from "../models/database";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SettingsService } from "../models/settingsService";
+import { devLog } from "../platform/devLog";
 
 export const IMPORTED_KEY = {
   words: SettingsKeys.tolmeraWordsImported,

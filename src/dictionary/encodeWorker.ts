@@ -1,9 +1,9 @@
 // A helper of a background import: parses, converts, checks and encodes its share of a zip entry's JSON
 // array (whole elements, cut by the import's worker), so that this work runs beside the reading and the
 // writing. It stores nothing: the rows go back to the import, which packs and writes them in order.
-import type { CollectionKind } from "../../models/database";
-import { encodeBatch, MEANINGS, WORDS } from "../../models/edition";
-import { MeaningsModel, WordsModel } from "../../models/records";
+import type { CollectionKind } from "../models/database";
+import { encodeBatch, MEANINGS, WORDS } from "../models/edition";
+import { MeaningsModel, WordsModel } from "../models/records";
 import type { EncodeReply, EncodeRequest } from "./parallelRecords";
 
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });

@@ -1,8 +1,8 @@
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { type EncodedBatch, encodeBatch, MEANINGS } from "../../models/edition";
-import { MeaningsModel } from "../../models/records";
-import { readJsonArray, ZipArchive } from "../dictionaryArchive";
+import { type EncodedBatch, encodeBatch, MEANINGS } from "../models/edition";
+import { MeaningsModel } from "../models/records";
+import { readJsonArray, ZipArchive } from "./archive";
 import { encodeShare } from "./encodeWorker";
 import { type HelperLike, streamEntryEncoded } from "./parallelRecords";
 

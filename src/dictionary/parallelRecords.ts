@@ -4,16 +4,10 @@
 // an element starts, so it parses only when cut between elements), and the first cut that fails hands the
 // rest, from that batch on, to the reading of this worker. Results are taken strictly in order: the first
 // failing record (or bad byte) fails the import as it would on one thread.
-import type { CollectionKind } from "../../models/database";
-import type { EncodedBatch } from "../../models/edition";
-import {
-  concatBytes,
-  findObjectCut,
-  JsonArraySplitter,
-  type ZipArchive,
-  type ZipEntry,
-} from "../dictionaryArchive";
-import { importTrace } from "./importTrace";
+import type { CollectionKind } from "../models/database";
+import type { EncodedBatch } from "../models/edition";
+import { importTrace } from "../platform/importTrace";
+import { concatBytes, findObjectCut, JsonArraySplitter, type ZipArchive, type ZipEntry } from "./archive";
 
 export interface EncodeRequest {
   seq: number;

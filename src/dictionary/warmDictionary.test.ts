@@ -1,8 +1,8 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DATABASE_NAME } from "../../models/database";
-import { DatabaseService, meanings } from "../../models/databaseService";
-import { SettingsService } from "../../models/settingsService";
+import { DATABASE_NAME } from "../models/database";
+import { DatabaseService, meanings } from "../models/databaseService";
+import { SettingsService } from "../models/settingsService";
 import { dictionaryState } from "./dictionaryState";
 import { warmDictionary } from "./warmDictionary";
 

@@ -1,5 +1,5 @@
-import { meanings } from "../../models/databaseService";
-import { warmNearWords } from "../../search/nearWordSearch";
+import { meanings } from "../models/databaseService";
+import { warmNearWords } from "../search/nearWordSearch";
 import { untilDictionaryWhole } from "./dictionaryReady";
 
 /** A first import still running after this long has failed; its retry reads the directories itself. */

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import type { EditableText } from "../common/thaana/typing";
+import type { EditableText } from "../thaana/typing";
 
 /** A text field's state held by a controller: its text and selection. */
 export class TextFieldState implements EditableText {

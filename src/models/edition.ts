@@ -1,5 +1,5 @@
-import { devLog } from "../common/devLog";
-import { importTrace } from "../common/dictionary/importTrace";
+import { devLog } from "../platform/devLog";
+import { importTrace } from "../platform/importTrace";
 import {
   type CollectionCounts,
   type CollectionKind,

@@ -1,6 +1,6 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { devLogLines } from "../common/devLog";
+import { devLogLines } from "../platform/devLog";
 import { DATABASE_NAME, ReadAbandoned } from "./database";
 import { DatabaseService, meanings, searchedWords, words, wordsNotFound, wotds } from "./databaseService";
 import type { MeaningsModel, SearchedWordsModel, WOTDModel, WordsModel } from "./records";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { devLogLines } from "../common/devLog";
 import { apiKey, xApiKey } from "../config";
 import { recordError } from "./crashReports";
 import { scrubBreadcrumb, scrubEvent } from "./crashReportsSdk";
+import { devLogLines } from "./devLog";
 
 describe("what a crash report may carry", () => {
   it("drops the user, cookies, headers but the user agent, query strings, keys and e-mail addresses", () => {

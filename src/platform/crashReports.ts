@@ -3,8 +3,8 @@
 // non-fatal. Reports carry no user, no cookies, no keys and no e-mail addresses. The SDK is loaded by the
 // first error, or some seconds after start; what is recorded before waits for it.
 import { Component, createElement, type ErrorInfo, type ReactNode } from "react";
-import { devLog } from "../common/devLog";
 import { apiKey, crashReportDsn, xApiKey } from "../config";
+import { devLog } from "./devLog";
 
 type SentryModule = typeof import("@sentry/browser");
 

@@ -5,11 +5,11 @@ import { type AddressInfo, createServer as createTcpServer, type Server } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevService, startDevService } from "../../../devservice/server";
-import { NO_SWITCHES, type Switches } from "../../../devservice/switches";
-import { Api, apiKey } from "../../config";
-import { WordSuggestionsModel } from "../../models/records";
-import { devLogLines } from "../devLog";
+import { type DevService, startDevService } from "../../devservice/server";
+import { NO_SWITCHES, type Switches } from "../../devservice/switches";
+import { Api, apiKey } from "../config";
+import { WordSuggestionsModel } from "../models/records";
+import { devLogLines } from "../platform/devLog";
 import { APICalls, ApiFailure, filePart } from "./apiCalls";
 import { ApiResponseModel } from "./apiResponseModel";
 import { App, meaningsFromData } from "./app";

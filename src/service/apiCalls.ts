@@ -1,5 +1,5 @@
-import { Api, apiKey, xApiKey } from "../../config";
-import { devLog } from "../devLog";
+import { Api, apiKey, xApiKey } from "../config";
+import { devLog } from "../platform/devLog";
 import { ApiResponseModel, ReplyFormatError } from "./apiResponseModel";
 import { getApiBaseUrl } from "./baseUrl";
 

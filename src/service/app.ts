@@ -1,7 +1,7 @@
-import { MeaningsModel } from "../../models/records";
+import { MeaningsModel } from "../models/records";
 
 // The one App object lives with the other application-wide operations.
-export { App } from "../common";
+export { App } from "../state/appState";
 
 /**
  * The meanings of a reply's data: every element read as a meaning record. Throws when data is not a list

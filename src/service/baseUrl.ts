@@ -1,4 +1,4 @@
-import { Api } from "../../config";
+import { Api } from "../config";
 
 // The service base URL in use. Start-up mirrors the shared state's `apiUrl` here, so a change of that
 // value takes effect at the next call.

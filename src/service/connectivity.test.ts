@@ -5,7 +5,7 @@ import {
   type ConnectivitySource,
   SocketError,
 } from "../platform/connectivity";
-import { CommonStreams, describeConnectivity } from "./commonStreams";
+import { CommonStreams, describeConnectivity } from "../state/streams";
 import { CommonConnectivity, type ConnectivityEvent } from "./connectivity";
 
 function fakeSource(initial: ConnectionType[]) {

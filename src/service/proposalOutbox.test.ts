@@ -1,8 +1,8 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiFailure, type Fields, type FilePart } from "../common/api/apiCalls";
-import { ApiResponseModel } from "../common/api/apiResponseModel";
 import { ACCOUNT_GONE_MESSAGE, type RefreshOutcome } from "../state/signInState";
+import { ApiFailure, type Fields, type FilePart } from "./apiCalls";
+import { ApiResponseModel } from "./apiResponseModel";
 import {
   OUTBOX_DB,
   type OutboxEvent,

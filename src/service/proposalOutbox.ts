@@ -3,13 +3,13 @@
 // once do not both send one. An item leaves the store only when the service has answered it; a reply lost
 // after the service received the proposal is the one way it can go out twice.
 import Dexie, { liveQuery, type Table } from "dexie";
-import { APICalls, ApiFailure, type Fields, filePart } from "../common/api/apiCalls";
-import type { ApiResponseModel } from "../common/api/apiResponseModel";
-import { showCustomSnackBar } from "../common/snackBar";
 import { SnackBarTypes } from "../config/styles";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
 import { ACCOUNT_GONE_MESSAGE, type RefreshOutcome, signInState } from "../state/signInState";
+import { showCustomSnackBar } from "../ui/snackBar";
+import { APICalls, ApiFailure, type Fields, filePart } from "./apiCalls";
+import type { ApiResponseModel } from "./apiResponseModel";
 
 export const OUTBOX_DB = "tolmera_outbox";
 const LOCK_NAME = "tolmera-proposal-outbox";

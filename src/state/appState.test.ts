@@ -10,13 +10,13 @@ import { SettingsService } from "../models/settingsService";
 import { setAssetBundle } from "../platform/assets";
 import { packageInfo } from "../platform/packageInfo";
 import type { RemoteConfig } from "../platform/remoteConfig";
-import { APICalls } from "./api";
-import { App, Common, DeviceType } from "./common";
-import { CommonStreams, commonStreams } from "./commonStreams";
-import { CommonConnectivity } from "./connectivity";
+import { APICalls } from "../service";
+import { CommonConnectivity } from "../service/connectivity";
+import type { StartupPlatform } from "../tasks/platformServices";
+import { App, Common, DeviceType } from "./appState";
 import { Languages, tr } from "./languages";
-import type { StartupPlatform } from "./platformServices";
 import { startRootView } from "./rootStart";
+import { CommonStreams, commonStreams } from "./streams";
 
 const enJson = readFileSync(new URL("../../public/assets/lang/en.json", import.meta.url), "utf8");
 

@@ -6,15 +6,15 @@ import { SettingsService } from "../models/settingsService";
 import { packageInfo } from "../platform/packageInfo";
 import type { RemoteConfig } from "../platform/remoteConfigPort";
 import { screenSize } from "../platform/screen";
-import { apiGetUserSettings } from "./account/userSettings";
-import { APICalls } from "./api/apiCalls";
-import type { ApiResponseModel } from "./api/apiResponseModel";
-import { CommonStreams, setCommonStreams } from "./commonStreams";
-import { networkStatus } from "./connectivity";
+import { APICalls } from "../service/apiCalls";
+import type { ApiResponseModel } from "../service/apiResponseModel";
+import { networkStatus } from "../service/connectivity";
+import { type StartupPlatform, webPlatform } from "../tasks/platformServices";
+import type { UpdateContext } from "../ui/dialogHost";
+import { buildWordShareLink } from "../ui/share";
 import { Languages } from "./languages";
-import { type StartupPlatform, webPlatform } from "./platformServices";
-import { buildWordShareLink } from "./share";
-import type { UpdateContext } from "./update/dialogHost";
+import { CommonStreams, setCommonStreams } from "./streams";
+import { apiGetUserSettings } from "./userSettings";
 
 export { DeviceType };
 
@@ -71,25 +71,25 @@ export const Common = {
 
   /** The application version check (the tab frame runs it once after its first frame). */
   async checkAppUpdateState(context?: UpdateContext): Promise<void> {
-    const { checkAppUpdateState } = await import("./appUpdate/appUpdateCheck");
+    const { checkAppUpdateState } = await import("../appUpdate/appUpdateCheck");
     return checkAppUpdateState(context);
   },
 
   /** The developer screen's test crash: a fatal report reaches the crash-report service, then the app restarts. */
   async crashlyticsTest(): Promise<void> {
-    const { crashlyticsTest } = await import("./developer/devTools");
+    const { crashlyticsTest } = await import("../pages/dev/devTools");
     return crashlyticsTest();
   },
 
   /** The developer screen's "Clear All" of the settings store. */
   async clearStoredSettings(): Promise<void> {
-    const { clearStoredSettings } = await import("./developer/devTools");
+    const { clearStoredSettings } = await import("../pages/dev/devTools");
     return clearStoredSettings();
   },
 
   /** Empties history, headwords, meanings and not-found searches; the words of the day stay. */
   async clearLocalDatabase(): Promise<void> {
-    const { clearLocalDatabase } = await import("./developer/devTools");
+    const { clearLocalDatabase } = await import("../pages/dev/devTools");
     return clearLocalDatabase();
   },
 };

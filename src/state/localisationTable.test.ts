@@ -2,12 +2,12 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
+import { UpdateTextKeys } from "../dictionary/databaseUpdate";
 import { SharedWordMessageKeys } from "../pages/app/sharedWordLink";
 import { HomeTextKeys } from "../pages/home/homeTexts";
 import { RowLabelKeys } from "../pages/home/subscreens/BrowsePage";
 import { AppearanceTextKeys } from "../pages/settings/AppearanceSettings";
-import { UpdateTextKeys } from "./databaseUpdate";
-import { MessageKeys } from "./messages";
+import { MessageKeys } from "../ui/messages";
 
 const root = new URL("../..", import.meta.url).pathname;
 const table: Record<string, unknown> = JSON.parse(

@@ -2,8 +2,8 @@ import { autorun, type IReactionDisposer } from "mobx";
 import { Api } from "../config";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
-import { setApiBaseUrl } from "./api/baseUrl";
-import { commonStreams } from "./commonStreams";
+import { setApiBaseUrl } from "../service/baseUrl";
+import { commonStreams } from "./streams";
 
 let following: IReactionDisposer | null = null;
 

@@ -4,9 +4,6 @@
 // was deleted in Auth). Here the stored login is the state; Firebase's session is made to follow it, and
 // every browser tab of the app hears each change.
 import { action, makeObservable, observable } from "mobx";
-import { noteUserSettingsChanged } from "../common/account/userSettings";
-import { commonStreams } from "../common/commonStreams";
-import { showCustomSnackBar } from "../common/snackBar";
 import { SnackBarTypes } from "../config/styles";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
@@ -17,6 +14,9 @@ import {
   getAuthService,
   toAuthError,
 } from "../platform/auth";
+import { showCustomSnackBar } from "../ui/snackBar";
+import { commonStreams } from "./streams";
+import { noteUserSettingsChanged } from "./userSettings";
 
 /** Said when Auth no longer knows the signed-in account (deleted or disabled) and the app signed out. */
 export const ACCOUNT_GONE_MESSAGE = "މި އެކައުންޓު ބޭނުންކުރެވޭކަށް ނެތުމުން ލޮގައުޓު ކުރެވިއްޖެ. އަލުން ލޮގިން ކުރައްވާ!";

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { Controller, whenIdle } from "../kit/controller";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
-import { type ConnectivityEvent, networkStatus } from "./connectivity";
+import { type ConnectivityEvent, networkStatus } from "../service/connectivity";
 
 export enum HomeSubScreens {
   home = "home",
@@ -89,7 +89,7 @@ export class CommonStreams extends Controller {
     // go out from the next start on; both once the start has drawn.
     if (typeof window !== "undefined") {
       whenIdle(() => {
-        void import("../state/signInState")
+        void import("./signInState")
           .then((m) => m.signInState())
           .catch((e: unknown) => console.warn("sign-in state", e));
         void import("../service/proposalOutbox")

@@ -1,17 +1,17 @@
 import Dexie from "dexie";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Api } from "../../config";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SETTINGS_BOX, SettingsService } from "../../models/settingsService";
+import { Api } from "../config";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SETTINGS_BOX, SettingsService } from "../models/settingsService";
 import {
   SettingsScreenController,
   type SettingsScreenPorts,
-} from "../../pages/settings/settingsScreenController";
-import { APICalls } from "../api/apiCalls";
-import { ApiResponseModel } from "../api/apiResponseModel";
-import { CommonStreams, setCommonStreams } from "../commonStreams";
-import { devLogLines } from "../devLog";
-import { startRootView } from "../rootStart";
+} from "../pages/settings/settingsScreenController";
+import { devLogLines } from "../platform/devLog";
+import { APICalls } from "../service/apiCalls";
+import { ApiResponseModel } from "../service/apiResponseModel";
+import { startRootView } from "./rootStart";
+import { CommonStreams, setCommonStreams } from "./streams";
 import { apiGetUserSettings, UserSettingsFormatError, userSettingsChanges } from "./userSettings";
 
 const DEVELOPER = "dev@example.org";

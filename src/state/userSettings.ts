@@ -1,9 +1,9 @@
 import { action, observable } from "mobx";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SettingsService } from "../../models/settingsService";
-import { APICalls } from "../api/apiCalls";
-import type { ApiResponseModel } from "../api/apiResponseModel";
-import { devLog } from "../devLog";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SettingsService } from "../models/settingsService";
+import { devLog } from "../platform/devLog";
+import { APICalls } from "../service/apiCalls";
+import type { ApiResponseModel } from "../service/apiResponseModel";
 
 /** A user-settings reply whose data is not a map of texts. */
 export class UserSettingsFormatError extends Error {

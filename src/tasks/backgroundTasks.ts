@@ -3,20 +3,28 @@
 
 import { reaction } from "mobx";
 import { SnackBarTypes } from "../config/styles";
+import {
+  dictionaryState,
+  followDictionaryState,
+  refreshDictionaryState,
+} from "../dictionary/dictionaryState";
+import {
+  followImportProgress,
+  type ImportProgressReport,
+  importProgress,
+} from "../dictionary/importProgress";
 import { DatabaseService } from "../models/databaseService";
+import { devLog } from "../platform/devLog";
+import { pageMark } from "../platform/importTrace";
 import {
   browserSchedulerEnv,
   type TaskOutcome,
   WebWorkScheduler,
   type WorkerLike,
 } from "../platform/scheduler";
-import { devLog } from "./devLog";
-import { dictionaryState, followDictionaryState, refreshDictionaryState } from "./dictionary/dictionaryState";
-import { pageMark } from "./dictionary/importTrace";
-import { followImportProgress, type ImportProgressReport, importProgress } from "./importProgress";
-import { tr } from "./languages";
+import { tr } from "../state/languages";
+import { showCustomSnackBar } from "../ui/snackBar";
 import type { BackgroundScheduler } from "./platformServices";
-import { showCustomSnackBar } from "./snackBar";
 import {
   CommonWorkManager,
   keepStorage,

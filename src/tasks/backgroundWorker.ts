@@ -2,9 +2,9 @@
 // dictionary database by itself and shares nothing else with the page.
 import { DatabaseService } from "../models/databaseService";
 import { SettingsService } from "../models/settingsService";
+import { devLog } from "../platform/devLog";
+import { importTrace } from "../platform/importTrace";
 import { executeTask, reportStartFailure } from "../platform/scheduler";
-import { devLog } from "./devLog";
-import { importTrace } from "./dictionary/importTrace";
 import { CommonWorkManager } from "./workManager";
 
 importTrace.mark("worker script");

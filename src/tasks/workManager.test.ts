@@ -1,6 +1,7 @@
 import Dexie from "dexie";
 import { strToU8, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type ImportProgressReport, onLocalImportProgress } from "../dictionary/importProgressChannel";
 import { DATABASE_NAME } from "../models/database";
 import { DatabaseService, meanings, words } from "../models/databaseService";
 import { replaceEdition } from "../models/edition";
@@ -8,6 +9,7 @@ import { MeaningsModel, WordsModel } from "../models/records";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SETTINGS_BOX, SettingsService } from "../models/settingsService";
 import { type AssetBundle, setAssetBundle, webAssets } from "../platform/assets";
+import { devLogLines } from "../platform/devLog";
 import {
   NetworkType,
   type OneOffTaskRequest,
@@ -15,8 +17,6 @@ import {
   type WorkScheduler,
 } from "../platform/scheduler";
 import { onTaskFinished } from "./backgroundTasks";
-import { devLogLines } from "./devLog";
-import { type ImportProgressReport, onLocalImportProgress } from "./importProgressChannel";
 import { CommonWorkManager, requestAssetImport, setWorkScheduler, TaskNames } from "./workManager";
 
 class FakeScheduler implements WorkScheduler {

@@ -1,10 +1,11 @@
 // The background tasks: registering them with the scheduler, and running them in a background context.
+
+import type { EditionCheck } from "../dictionary/editionCheck";
+import { isStorageFull } from "../dictionary/storageFull";
 import { DatabaseService } from "../models/databaseService";
+import { devLog } from "../platform/devLog";
 import { type Constraints, NetworkType } from "../platform/networkType";
 import type { WorkScheduler } from "../platform/scheduler";
-import { devLog } from "./devLog";
-import type { EditionCheck } from "./dictionary/editionCheck";
-import { isStorageFull } from "./dictionary/storageFull";
 
 export const TaskNames = {
   tester: "workManagerTester",
@@ -100,12 +101,12 @@ export const CommonWorkManager = {
 
   // The import code runs in the background context only: the page's start script does without it.
   async workManagerImportWordsToDBExecute(): Promise<boolean> {
-    const { importAsset, wordsImport } = await import("./dictionary/assetImport");
+    const { importAsset, wordsImport } = await import("../dictionary/assetImport");
     return importAsset(wordsImport);
   },
 
   async workManagerImportMeaningsToDBExecute(): Promise<boolean> {
-    const { importAsset, meaningsImport } = await import("./dictionary/assetImport");
+    const { importAsset, meaningsImport } = await import("../dictionary/assetImport");
     return importAsset(meaningsImport);
   },
 };
@@ -172,7 +173,7 @@ export function onEditionChecked(listener: CheckListener): () => void {
 export function requestAssetImport(request: AssetImportRequest = {}): Promise<void> {
   const run = async () => {
     // The check (with the edition code) is fetched here, after the first frame, not with the start script.
-    const { checkEditionAtStart } = await import("./dictionary/editionCheck");
+    const { checkEditionAtStart } = await import("../dictionary/editionCheck");
     const check = await checkEditionAtStart(DatabaseService.db());
     for (const listener of checkListeners) listener(check);
     if (check.damaged) request.onDamaged?.();

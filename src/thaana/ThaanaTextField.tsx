@@ -14,19 +14,14 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
-import { deleteBackward, insertAtSelection, settleEdit } from "../thaana/keyboardInput";
-import {
-  type DhivehiKeyHandler,
-  type EditableText,
-  type EditKind,
-  handleDhivehiTyping,
-} from "../thaana/typing";
-import { thaanaKeyboardSettings } from "./thaanaKeyboard/keyboardMode";
+import { thaanaKeyboardSettings } from "./keyboard/keyboardMode";
+import { deleteBackward, insertAtSelection, settleEdit } from "./keyboardInput";
+import { type DhivehiKeyHandler, type EditableText, type EditKind, handleDhivehiTyping } from "./typing";
 import "./ThaanaTextField.css";
-import { lazyPart } from "./lazyPart";
+import { lazyPart } from "../ui/widgets/lazyPart";
 
 /** The on-screen keyboard: its code is fetched once the first frame is drawn (the tab preloads) or at first need. */
-const keyboardPart = lazyPart(() => import("./thaanaKeyboard/ThaanaKeyboard").then((m) => m.ThaanaKeyboard));
+const keyboardPart = lazyPart(() => import("./keyboard/ThaanaKeyboard").then((m) => m.ThaanaKeyboard));
 const ThaanaKeyboard = keyboardPart.Part;
 export const loadThaanaKeyboard = keyboardPart.preload;
 

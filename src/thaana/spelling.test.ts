@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 
-const root = new URL("../../..", import.meta.url).pathname;
+const root = new URL("../..", import.meta.url).pathname;
 
 /** A letter followed by two signs: the fili U+07A6–U+07AF and the sukun U+07B0. */
 const DOUBLE_SIGN = /[\u0780-\u07a5\u07b1][\u07a6-\u07b0]{2,}/gu;

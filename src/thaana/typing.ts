@@ -1,4 +1,4 @@
-import { devLog } from "../devLog";
+import { devLog } from "../platform/devLog";
 import { dhivehiAlphabet } from "./alphabet";
 
 /**

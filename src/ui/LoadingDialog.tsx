@@ -1,6 +1,6 @@
-import { tr } from "../languages";
-import { LoadingSpinner } from "../widgets/LoadingSpinner";
+import { tr } from "../state/languages";
 import { type DialogHandle, showDialog, type UpdateContext } from "./dialogHost";
+import { LoadingSpinner } from "./widgets/LoadingSpinner";
 
 /** Covers the screen with a dimmed barrier and the loading indicator; a tap does not close it. */
 export function showLoadingDialog(_context: UpdateContext): DialogHandle {

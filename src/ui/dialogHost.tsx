@@ -4,7 +4,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import "./update.css";
+import "./dialogs.css";
 
 /** Where dialogs and message bars of a step are shown from; a step stops when it is gone. */
 export interface UpdateContext {

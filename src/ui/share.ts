@@ -1,8 +1,8 @@
 import { webOrigin } from "../config";
 import { SnackBarTypes } from "../config/styles";
+import { devLog } from "../platform/devLog";
 import { sharePort } from "../platform/share";
-import { devLog } from "./devLog";
-import { tr } from "./languages";
+import { tr } from "../state/languages";
 import { showCustomSnackBar } from "./snackBar";
 import { generateRandomString } from "./widgets/randomString";
 

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
-import { type ImportTraceRecord, TRACE_LINE_PREFIX } from "../../src/common/dictionary/importTrace";
+import { type ImportTraceRecord, TRACE_LINE_PREFIX } from "../../src/platform/importTrace";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary } from "../synthetic";
 import { AWAIT_IMPORT_FLAGS } from "./importFlags";

@@ -24,7 +24,7 @@ import { parseArgs } from "node:util";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { storeSettings } from "../../e2e/appHelpers";
-import { dhivehiAlphabet, thaanaLetters } from "../../src/common/thaana/alphabet";
+import { dhivehiAlphabet, thaanaLetters } from "../../src/thaana/alphabet";
 import { generateDictionary } from "../synthetic";
 import { syntheticZips } from "./firstStart";
 import { AWAIT_IMPORT_FLAGS } from "./importFlags";

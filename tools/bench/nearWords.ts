@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import type { CDPSession, Page } from "playwright-core";
 import { storeSettings } from "../../e2e/appHelpers";
-import { dhivehiAlphabet } from "../../src/common/thaana/alphabet";
+import { dhivehiAlphabet } from "../../src/thaana/alphabet";
 import { deflateEntry, encodeRecords, MEANINGS_ENTRY, WORDS_ENTRY, zipEntries } from "../dictionaryZip";
 import { generateDictionary, type SyntheticDictionary } from "../synthetic";
 import { AWAIT_IMPORT_FLAGS } from "./importFlags";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { storeSettings } from "../../e2e/appHelpers";
-import { dhivehiAlphabet } from "../../src/common/thaana/alphabet";
+import { dhivehiAlphabet } from "../../src/thaana/alphabet";
 import { generateDictionary } from "../synthetic";
 import { AWAIT_IMPORT_FLAGS } from "./importFlags";
 import { median, type Row } from "./report";

@@ -92,7 +92,7 @@ export async function offerUpdate(page: Page, timeoutMs = 30_000): Promise<Locat
     page,
     `const { SettingsService } = await import("/src/models/settingsService.ts");
      SettingsService.setString("lastAppUpdateChecked", "0");
-     const u = await import("/src/common/databaseUpdate.ts");
+     const u = await import("/src/dictionary/databaseUpdate.ts");
      await u.checkIfDatabaseUpdateAvailable();`,
   );
   const dialog = page.getByRole("dialog", { name: OFFER_TITLE });
@@ -158,7 +158,7 @@ export function appState(page: Page): Promise<AppState> {
      const names = (await indexedDB.databases()).map((d) => d.name);
      const settings = Object.fromEntries((await read("kv_box_usersettings", "entries")).map((e) => [e.k, e.v]));
      const tasks = names.includes("tolmera_work_scheduler") ? await read("tolmera_work_scheduler", "tasks") : [];
-     const { importProgress } = await import("/src/common/importProgress.ts");
+     const { importProgress } = await import("/src/dictionary/importProgress.ts");
      const { SettingsService } = await import("/src/models/settingsService.ts");
      return {
        wordsImported: settings.tolmeraWordsImported === "true",

@@ -370,7 +370,7 @@ export async function calibrate(
     for (;;) {
       const now = await inApp<{ running: boolean; task: string; done: boolean }>(
         page,
-        `const { importProgress: p } = await import("/src/common/importProgress.ts");
+        `const { importProgress: p } = await import("/src/dictionary/importProgress.ts");
          const { SettingsService: s } = await import("/src/models/settingsService.ts").catch(() => ({}));
          return { running: p.running, task: p.taskName,
                   done: !!s && s.getBool("tolmeraWordsImported") && s.getBool("tolmeraMeaningsImported") };`,

@@ -33,7 +33,7 @@ const writes = (page: Page) => page.evaluate(() => (window as unknown as { __wri
 const whole = (page: Page) =>
   inApp<boolean>(
     page,
-    `return (await import("/src/common/dictionary/dictionaryState.ts")).dictionaryState.whole;`,
+    `return (await import("/src/dictionary/dictionaryState.ts")).dictionaryState.whole;`,
     10_000,
   ).catch(() => false);
 
@@ -117,7 +117,7 @@ export const clockAhead: Drill = {
           () =>
             inApp<boolean>(
               page,
-              `const { webScheduler } = await import("/src/common/backgroundTasks.ts");
+              `const { webScheduler } = await import("/src/tasks/backgroundTasks.ts");
                return (await webScheduler().pendingTasks()).some((t) => t.taskName.startsWith("workManagerImport"));`,
               5000,
             ).catch(() => false),

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { IonIcon } from "../../common/widgets/ionic";
+import { IonIcon } from "../../ui/widgets/ionic";
 import { TABS } from "./tabs";
 
 export interface BottomBarProps {

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
+import { LoadingSpinner } from "../../ui/widgets/LoadingSpinner";
 import { type LoadingOverlayState, loadingOverlay } from "./loadingOverlay";
 
 /** Grey layer at 40 % with the ring spinner; swallows every tap while shown. Comes and goes at once. */

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { Suspense, useEffect, useRef, useState } from "react";
-import { showCustomSnackBar } from "../../common/snackBar";
-import { lazyPart } from "../../common/widgets/lazyPart";
 import { SnackBarTypes } from "../../config/styles";
+import { showCustomSnackBar } from "../../ui/snackBar";
+import { lazyPart } from "../../ui/widgets/lazyPart";
 import { loadingOverlay } from "./loadingOverlay";
 import { type SharedWordLink, sharedWordLink } from "./sharedWordLink";
 

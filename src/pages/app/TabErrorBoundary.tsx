@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from "react";
-import { tr } from "../../common/languages";
 import { CrashBoundary } from "../../platform/crashReports";
+import { tr } from "../../state/languages";
 
 /**
  * Keeps a page that fails to draw inside its own tab: the failure is reported as non-fatal, the tab shows

@@ -1,5 +1,5 @@
-import { getCommonHeader } from "../../common/widgets/CommonHeader";
 import { kHeading1 } from "../../config/styles";
+import { getCommonHeader } from "../../ui/widgets/CommonHeader";
 import { TABS, type TabName } from "./tabs";
 import "./tabPlaceholder.css";
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { tr } from "../../common/languages";
 import { type AppShell, appShell } from "../../platform/appShell";
+import { tr } from "../../state/languages";
 import "./updatePrompt.css";
 
 /**

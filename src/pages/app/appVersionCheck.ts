@@ -5,7 +5,7 @@ import { loadChunk } from "../../platform/appShell";
  * dialog, is fetched only then.
  */
 let check: () => Promise<void> = () =>
-  loadChunk(() => import("../../common/appUpdate/appUpdateCheck")).then((m) => m.checkAppUpdateState());
+  loadChunk(() => import("../../appUpdate/appUpdateCheck")).then((m) => m.checkAppUpdateState());
 
 export function setAppVersionCheck(next: () => Promise<void>): void {
   check = next;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiResponseModel } from "../../common/api";
-import { wordShareMessage } from "../../common/share";
 import { MeaningsModel } from "../../models/records";
+import { ApiResponseModel } from "../../service";
+import { wordShareMessage } from "../../ui/share";
 import {
   SharedWordMessageKeys as Keys,
   parseSharedWordCode,

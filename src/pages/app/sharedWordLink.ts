@@ -2,9 +2,9 @@
 // code is read strictly, then the word is found in the local dictionary or, when it is not there, asked of
 // the service. The link is outside input; nothing of it reaches the page except through these checks.
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { devLog } from "../../common/devLog";
-import { tr } from "../../common/languages";
 import type { MeaningsModel } from "../../models/records";
+import { devLog } from "../../platform/devLog";
+import { tr } from "../../state/languages";
 
 export const WORD_PATH_PREFIX = "/word/";
 /** Up to 2^53 - 1, the largest id a number holds exactly. */

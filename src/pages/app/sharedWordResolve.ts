@@ -1,11 +1,12 @@
 // Finding a shared word: in the local dictionary or, when it is not there, from the service.
-import { ApiFailure, App, meaningsFromData } from "../../common/api";
-import { hasInternet } from "../../common/commonStreams";
-import { devLog } from "../../common/devLog";
-import { untilDictionaryWhole } from "../../common/dictionary/dictionaryReady";
-import { tr } from "../../common/languages";
+
+import { untilDictionaryWhole } from "../../dictionary/dictionaryReady";
 import { DatabaseService, meanings, words } from "../../models/databaseService";
 import type { MeaningsModel } from "../../models/records";
+import { devLog } from "../../platform/devLog";
+import { ApiFailure, App, meaningsFromData } from "../../service";
+import { tr } from "../../state/languages";
+import { hasInternet } from "../../state/streams";
 import { parseSharedWordCode, SharedWordMessageKeys } from "./sharedWordLink";
 
 /** How long a link waits for the first import before it looks elsewhere. */

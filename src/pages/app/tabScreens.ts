@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
-import { lazyPart } from "../../common/widgets/lazyPart";
-import { loadVirtuoso } from "../../common/widgets/lazyVirtuoso";
-import { loadThaanaKeyboard } from "../../common/widgets/ThaanaTextField";
+import { loadThaanaKeyboard } from "../../thaana/ThaanaTextField";
+import { lazyPart } from "../../ui/widgets/lazyPart";
+import { loadVirtuoso } from "../../ui/widgets/lazyVirtuoso";
 import { HomeScreen, preloadHomeParts } from "../home/HomePage";
 import { TABS, type TabName } from "./tabs";
 

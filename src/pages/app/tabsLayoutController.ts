@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
-import { devLog } from "../../common/devLog";
 import { afterNextFrame, Controller } from "../../kit/controller";
+import { devLog } from "../../platform/devLog";
 import { blurActiveElement } from "../../platform/focus";
 import { runAppVersionCheck } from "./appVersionCheck";
 import { HOME_TAB_INDEX, tabIndexForName } from "./tabs";

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
-import { Common } from "../../common/common";
 import { Controller } from "../../kit/controller";
 import { SettingsService } from "../../models/settingsService";
+import { Common } from "../../state/appState";
 import { devPages } from "./devPages";
 
 /** Names shown for the two stores on the developer pages. */

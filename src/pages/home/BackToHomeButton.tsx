@@ -1,6 +1,6 @@
 import { arrowForward } from "ionicons/icons";
-import { IonIcon } from "../../common/widgets/ionic";
 import { Registry } from "../../kit/registry";
+import { IonIcon } from "../../ui/widgets/ionic";
 import { HomeScreenController } from "./homeScreenController";
 
 /** Back to the search page; from the search history the previous search is also cleared. */

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { Suspense } from "react";
-import { retryImport } from "../../common/backgroundTasks";
-import { dictionaryState } from "../../common/dictionary/dictionaryState";
-import { tr } from "../../common/languages";
-import { lazyPart } from "../../common/widgets/lazyPart";
+import { dictionaryState } from "../../dictionary/dictionaryState";
+import { tr } from "../../state/languages";
+import { retryImport } from "../../tasks/backgroundTasks";
+import { lazyPart } from "../../ui/widgets/lazyPart";
 import { HomeTextKeys } from "./homeTexts";
 
 // Shown only while a first import runs, so its code (with the import's progress) is fetched only then.

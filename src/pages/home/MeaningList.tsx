@@ -1,10 +1,10 @@
 import { Suspense, useEffect, useRef, useState } from "react";
-import { commonStreams } from "../../common/commonStreams";
-import { LoadingSpinner } from "../../common/widgets/LoadingSpinner";
-import { LazyVirtuoso } from "../../common/widgets/lazyVirtuoso";
 import { afterNextFrame } from "../../kit/controller";
 import type { MeaningsModel } from "../../models/records";
 import { screenSize } from "../../platform/screen";
+import { commonStreams } from "../../state/streams";
+import { LoadingSpinner } from "../../ui/widgets/LoadingSpinner";
+import { LazyVirtuoso } from "../../ui/widgets/lazyVirtuoso";
 import { COUNTED_FIRST } from "./homeScreenController";
 import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
 import { WordMeanings } from "./WordMeanings";

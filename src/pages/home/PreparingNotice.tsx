@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { dictionaryState } from "../../common/dictionary/dictionaryState";
-import { type ImportProgress, importProgress } from "../../common/importProgress";
-import { tr } from "../../common/languages";
-import { TaskNames } from "../../common/workManager";
+import { dictionaryState } from "../../dictionary/dictionaryState";
+import { type ImportProgress, importProgress } from "../../dictionary/importProgress";
+import { tr } from "../../state/languages";
+import { TaskNames } from "../../tasks/workManager";
 import { HomeTextKeys } from "./homeTexts";
 
 /**

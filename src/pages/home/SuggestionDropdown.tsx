@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { tr } from "../../common/languages";
-import { LoadingWidget } from "../../common/widgets/LoadingWidget";
 import type { WordSuggestionsModel } from "../../models/records";
+import { tr } from "../../state/languages";
+import { LoadingWidget } from "../../ui/widgets/LoadingWidget";
 import { HighlightText } from "./HighlightText";
 import { SUGGESTION_MIN_CHARS } from "./homeScreenController";
 import { HomeTextKeys } from "./homeTexts";

@@ -1,6 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { commonStreams } from "../../common/commonStreams";
-import { FavouriteStar } from "../../common/widgets/FavouriteStar";
 import {
   dictionLevelLabels,
   englishPosLabels,
@@ -9,6 +7,8 @@ import {
   mainClassLabels,
 } from "../../models/meaningLabels";
 import type { MeaningsModel } from "../../models/records";
+import { commonStreams } from "../../state/streams";
+import { FavouriteStar } from "../../ui/widgets/FavouriteStar";
 import { HighlightText } from "./HighlightText";
 import "./home.css";
 

@@ -1,11 +1,11 @@
 import { chatbubbleEllipsesOutline, close, shareSocial } from "ionicons/icons";
 import { useEffect, useRef } from "react";
-import { buildWordShareLink } from "../../common/share";
-import { FavouriteStar } from "../../common/widgets/FavouriteStar";
-import { IonIcon, IonModal } from "../../common/widgets/ionic";
-import { PillButton } from "../../common/widgets/PillButton";
 import type { MeaningsModel } from "../../models/records";
 import { blurActiveElement } from "../../platform/focus";
+import { buildWordShareLink } from "../../ui/share";
+import { FavouriteStar } from "../../ui/widgets/FavouriteStar";
+import { IonIcon, IonModal } from "../../ui/widgets/ionic";
+import { PillButton } from "../../ui/widgets/PillButton";
 import { proposeCorrection } from "../propose/correctionShortcut";
 import { WordMeanings } from "./WordMeanings";
 

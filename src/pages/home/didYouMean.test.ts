@@ -1,12 +1,12 @@
 // The near words a search that found nothing offers, by where the search went and what is stored.
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { APICalls, ApiFailure, ApiResponseModel, type Fields } from "../../common/api";
-import { CommonStreams, commonStreams, setCommonStreams } from "../../common/commonStreams";
 import { DATABASE_NAME } from "../../models/database";
 import { DatabaseService, meanings, words } from "../../models/databaseService";
 import { MeaningsModel, WordsModel } from "../../models/records";
 import { SettingsService } from "../../models/settingsService";
+import { APICalls, ApiFailure, ApiResponseModel, type Fields } from "../../service";
+import { CommonStreams, commonStreams, setCommonStreams } from "../../state/streams";
 import { HomeScreenController, SearchMessages } from "./homeScreenController";
 
 const headword = (id: number, dv: string) =>

@@ -1,8 +1,8 @@
-import { Common } from "../../common/common";
-import { tr } from "../../common/languages";
-import { showCustomSnackBar } from "../../common/snackBar";
 import { SnackBarTypes } from "../../config/styles";
 import { recordError } from "../../platform/crashReports";
+import { Common } from "../../state/appState";
+import { tr } from "../../state/languages";
+import { showCustomSnackBar } from "../../ui/snackBar";
 import type { HomeScreenPorts } from "./homeScreenController";
 import { firstPassCards } from "./MeaningList";
 
@@ -12,7 +12,7 @@ export const appHomeScreenPorts: HomeScreenPorts = {
     showCustomSnackBar({ description: tr("turn_on_wifi_or_data"), snackBarType: SnackBarTypes.error }),
   // The update (its download, zip reader and dialogs) loads when the check first runs, 20 s after start.
   checkIfDatabaseUpdateAvailable: () =>
-    import("../../common/databaseUpdate").then((m) => m.checkIfDatabaseUpdateAvailable()),
+    import("../../dictionary/databaseUpdate").then((m) => m.checkIfDatabaseUpdateAvailable()),
   isInternetConnected: () => Common.isInternetConnected(),
   now: () => Date.now(),
   reportError: (error) => recordError(error, false),

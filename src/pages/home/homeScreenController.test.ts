@@ -1,14 +1,14 @@
 import { readFileSync } from "node:fs";
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { APICalls, ApiResponseModel, type Fields } from "../../common/api";
-import { CommonStreams, commonStreams, HomeSubScreens, setCommonStreams } from "../../common/commonStreams";
-import { Languages } from "../../common/languages";
 import { DATABASE_NAME } from "../../models/database";
 import { DatabaseService, meanings, words } from "../../models/databaseService";
 import type { ListInParts } from "../../models/queries";
 import { MeaningsModel, WordsModel } from "../../models/records";
 import { SettingsService } from "../../models/settingsService";
+import { APICalls, ApiResponseModel, type Fields } from "../../service";
+import { Languages } from "../../state/languages";
+import { CommonStreams, commonStreams, HomeSubScreens, setCommonStreams } from "../../state/streams";
 import {
   COUNTED_FIRST,
   HomeScreenController,

@@ -1,11 +1,5 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { APICalls, ApiFailure, type ApiResponseModel, meaningsFromData } from "../../common/api";
-import { commonStreams, HomeSubScreens } from "../../common/commonStreams";
-import { devLog } from "../../common/devLog";
-import { dictionaryReady } from "../../common/dictionary/dictionaryReady";
-import { tr } from "../../common/languages";
-import { historyTime } from "../../common/steadyTime";
-import { type EditableText, handleDhivehiTyping } from "../../common/thaana/typing";
+import { dictionaryReady } from "../../dictionary/dictionaryReady";
 import { afterNextFrame, Controller, whenIdle } from "../../kit/controller";
 import { TextFieldState } from "../../kit/textFieldState";
 import { meanings, searchedWords, words, wordsNotFound } from "../../models/databaseService";
@@ -13,8 +7,14 @@ import type { ListInParts } from "../../models/queries";
 import { type MeaningsModel, WordSuggestionsModel, type WordsModel } from "../../models/records";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
+import { devLog } from "../../platform/devLog";
 import { nearEnglishWords, nearHeadwords } from "../../search/nearWordSearch";
+import { APICalls, ApiFailure, type ApiResponseModel, meaningsFromData } from "../../service";
+import { tr } from "../../state/languages";
+import { commonStreams, HomeSubScreens } from "../../state/streams";
+import { type EditableText, handleDhivehiTyping } from "../../thaana/typing";
 import { HomeTextKeys } from "./homeTexts";
+import { historyTime } from "./steadyTime";
 
 export const SearchMessages = {
   typeAWord: "ލަފުޒެއް ލިޔުއްވާ!",

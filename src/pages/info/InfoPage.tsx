@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useMemo } from "react";
-import { getCommonHeader } from "../../common/widgets/CommonHeader";
-import { LoadingWidget } from "../../common/widgets/LoadingWidget";
 import { useController } from "../../kit/useController";
+import { getCommonHeader } from "../../ui/widgets/CommonHeader";
+import { LoadingWidget } from "../../ui/widgets/LoadingWidget";
 import { InfoScreenController } from "./infoScreenController";
 import { sanitizeInfoHtml } from "./sanitizeInfoHtml";
 import "./info.css";

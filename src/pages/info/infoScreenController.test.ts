@@ -1,8 +1,8 @@
 import Dexie from "dexie";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiResponseModel } from "../../common/api/apiResponseModel";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SETTINGS_BOX, SettingsService } from "../../models/settingsService";
+import { ApiResponseModel } from "../../service/apiResponseModel";
 import {
   formatUpdated,
   INFO_FAILURE_KEY,

@@ -1,11 +1,11 @@
 import { format } from "date-fns";
 import { action, makeObservable, observable } from "mobx";
-import { APICalls } from "../../common/api/apiCalls";
-import type { ApiResponseModel } from "../../common/api/apiResponseModel";
-import { tr } from "../../common/languages";
 import { Controller } from "../../kit/controller";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
+import { APICalls } from "../../service/apiCalls";
+import type { ApiResponseModel } from "../../service/apiResponseModel";
+import { tr } from "../../state/languages";
 
 /** A fetched page is shown without asking again for this long; the boundary itself still counts. */
 export const INFO_PAGE_FRESH_MS = 86_400_000;

@@ -1,12 +1,12 @@
 import { imageOutline, refresh } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { commonStreams } from "../../common/commonStreams";
-import { IonIcon } from "../../common/widgets/ionic";
-import { PillButton } from "../../common/widgets/PillButton";
-import { ThaanaTextField } from "../../common/widgets/ThaanaTextField";
 import { stockPhotoSites } from "../../config";
 import { openExternalUrl } from "../../platform/urlOpener";
+import { commonStreams } from "../../state/streams";
+import { ThaanaTextField } from "../../thaana/ThaanaTextField";
+import { IonIcon } from "../../ui/widgets/ionic";
+import { PillButton } from "../../ui/widgets/PillButton";
 import { ProposalPhoto, type ProposeScreenController } from "./proposeScreenController";
 import { ProposeType } from "./proposeType";
 

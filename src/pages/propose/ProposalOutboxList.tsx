@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { commonStreams } from "../../common/commonStreams";
 import { type OutboxItem, proposalOutbox } from "../../service/proposalOutbox";
+import { commonStreams } from "../../state/streams";
 import { proposeTypes } from "./proposeType";
 
 export const OutboxTexts = {

@@ -1,12 +1,12 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { userSettingsChanges } from "../../common/account/userSettings";
-import { getCommonHeader } from "../../common/widgets/CommonHeader";
-import { InternetRequiredPage } from "../../common/widgets/InternetRequiredPage";
 import { useController } from "../../kit/useController";
 import { browserConnectivity, type ConnectionType } from "../../platform/connectivity";
 import { signInState } from "../../state/signInState";
+import { userSettingsChanges } from "../../state/userSettings";
+import { getCommonHeader } from "../../ui/widgets/CommonHeader";
+import { InternetRequiredPage } from "../../ui/widgets/InternetRequiredPage";
 import { AccountSubScreen } from "../user/AccountPage";
 import { AccountScreenController } from "../user/accountScreenController";
 import { ProposalForm } from "./ProposalForm";

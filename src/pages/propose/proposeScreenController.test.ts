@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiFailure, type Fields, type FilePart } from "../../common/api/apiCalls";
-import { ApiResponseModel } from "../../common/api/apiResponseModel";
-import { CommonStreams, setCommonStreams } from "../../common/commonStreams";
-import { snackBarQueue } from "../../common/snackBar";
 import { SnackBarTypes } from "../../config/styles";
 import { Registry } from "../../kit/registry";
 import { SettingsService } from "../../models/settingsService";
 import type { PickedImage } from "../../platform/imagePicker";
+import { ApiFailure, type Fields, type FilePart } from "../../service/apiCalls";
+import { ApiResponseModel } from "../../service/apiResponseModel";
 import { type OutboxItem, OutboxMessages, type ProposalTexts } from "../../service/proposalOutbox";
 import type { RefreshOutcome } from "../../state/signInState";
+import { CommonStreams, setCommonStreams } from "../../state/streams";
+import { snackBarQueue } from "../../ui/snackBar";
 import { TabsLayoutController } from "../app/tabsLayoutController";
 import { proposeCorrection } from "./correctionShortcut";
 import { looksLikeImage, type PhotoDecoder } from "./photoCheck";

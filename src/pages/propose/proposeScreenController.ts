@@ -1,9 +1,4 @@
 import { action, makeObservable, observable } from "mobx";
-import { APICalls, ApiFailure, type Fields, filePart } from "../../common/api/apiCalls";
-import type { ApiResponseModel } from "../../common/api/apiResponseModel";
-import { type CommonStreams, commonStreams } from "../../common/commonStreams";
-import { tr } from "../../common/languages";
-import { showCustomSnackBar } from "../../common/snackBar";
 import { SnackBarTypes } from "../../config/styles";
 import { afterNextFrame, Controller } from "../../kit/controller";
 import { TextFieldState } from "../../kit/textFieldState";
@@ -11,13 +6,18 @@ import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
 import { blurActiveElement } from "../../platform/focus";
 import { type ImagePicker, imagePicker, type PickedImage } from "../../platform/imagePicker";
+import { APICalls, ApiFailure, type Fields, filePart } from "../../service/apiCalls";
+import type { ApiResponseModel } from "../../service/apiResponseModel";
 import {
   type OutboxItem,
   OutboxMessages,
   type ProposalTexts,
   proposalOutbox,
 } from "../../service/proposalOutbox";
+import { tr } from "../../state/languages";
 import { type RefreshOutcome, signInState } from "../../state/signInState";
+import { type CommonStreams, commonStreams } from "../../state/streams";
+import { showCustomSnackBar } from "../../ui/snackBar";
 import { loadingOverlay } from "../app/loadingOverlay";
 import { browserPhotoDecoder, type PhotoDecoder, type PhotoProblem, preparePhoto } from "./photoCheck";
 import { ProposeType, type ProposeTypeRecord, proposeTypeByKey } from "./proposeType";

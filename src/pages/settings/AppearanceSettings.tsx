@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { tr } from "../../common/languages";
 import { kHeading3 } from "../../config/styles";
+import { tr } from "../../state/languages";
 import {
   type Appearance,
   appearance as appAppearance,

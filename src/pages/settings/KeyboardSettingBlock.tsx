@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { tr } from "../../common/languages";
+import { kHeading6 } from "../../config/styles";
+import { tr } from "../../state/languages";
 import {
   THAANA_KEYBOARD_MODES,
   type ThaanaKeyboardMode,
   thaanaKeyboardSettings,
-} from "../../common/widgets/thaanaKeyboard/keyboardMode";
-import { kHeading6 } from "../../config/styles";
+} from "../../thaana/keyboard/keyboardMode";
 import "./keyboardSetting.css";
 
 const MODE_TEXT: Record<ThaanaKeyboardMode, string> = {

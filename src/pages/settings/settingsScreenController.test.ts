@@ -1,9 +1,9 @@
 import Dexie from "dexie";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CommonStreams } from "../../common/commonStreams";
 import { SnackBarTypes } from "../../config/styles";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SETTINGS_BOX, SettingsService } from "../../models/settingsService";
+import { CommonStreams } from "../../state/streams";
 import {
   NOT_AVAILABLE,
   SettingsScreenController,

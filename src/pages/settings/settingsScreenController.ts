@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
-import type { CommonStreams } from "../../common/commonStreams";
-import type { UpdateContext } from "../../common/update/dialogHost";
 import { SnackBarTypes } from "../../config/styles";
 import { Controller } from "../../kit/controller";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
+import type { CommonStreams } from "../../state/streams";
+import type { UpdateContext } from "../../ui/dialogHost";
 
 export enum SettingsSubPages {
   settings = "settings",

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { AccountSubScreens, commonStreams } from "../../common/commonStreams";
 import { useController } from "../../kit/useController";
 import { signInState } from "../../state/signInState";
+import { AccountSubScreens, commonStreams } from "../../state/streams";
 import { AccountScreenController } from "./accountScreenController";
 import { AccountDetailsSubScreen } from "./subscreens/AccountDetailsSubScreen";
 import { ForgotPasswordSubScreen } from "./subscreens/ForgotPasswordSubScreen";

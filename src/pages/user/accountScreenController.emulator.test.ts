@@ -1,14 +1,14 @@
 // The account tab's operations against the Firebase Auth emulator, which this file starts and stops.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AuthEmulator, startAuthEmulator } from "../../../devservice/authEmulator";
-import { apiGetUserSettings } from "../../common/account/userSettings";
-import { ApiResponseModel } from "../../common/api/apiResponseModel";
-import { AccountSubScreens, CommonStreams, setCommonStreams } from "../../common/commonStreams";
-import { MessageKeys } from "../../common/messages";
-import { snackBarQueue } from "../../common/snackBar";
 import { SettingsService } from "../../models/settingsService";
 import { getAuthService } from "../../platform/auth";
 import { initializeFirebaseWith } from "../../platform/firebase";
+import { ApiResponseModel } from "../../service/apiResponseModel";
+import { AccountSubScreens, CommonStreams, setCommonStreams } from "../../state/streams";
+import { apiGetUserSettings } from "../../state/userSettings";
+import { MessageKeys } from "../../ui/messages";
+import { snackBarQueue } from "../../ui/snackBar";
 import { AccountScreenController } from "./accountScreenController";
 
 let emulator: AuthEmulator;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiGetUserSettings } from "../../common/account/userSettings";
-import { ApiResponseModel } from "../../common/api/apiResponseModel";
-import { AccountSubScreens, CommonStreams, setCommonStreams } from "../../common/commonStreams";
-import { MessageKeys } from "../../common/messages";
-import { snackBarQueue } from "../../common/snackBar";
 import { SettingsService } from "../../models/settingsService";
 import { AuthError, type AuthService, type AuthUser, toAuthError } from "../../platform/auth";
+import { ApiResponseModel } from "../../service/apiResponseModel";
+import { AccountSubScreens, CommonStreams, setCommonStreams } from "../../state/streams";
+import { apiGetUserSettings } from "../../state/userSettings";
+import { MessageKeys } from "../../ui/messages";
+import { snackBarQueue } from "../../ui/snackBar";
 import { type AccountPorts, AccountScreenController } from "./accountScreenController";
 import { ValidationMessages } from "./validation";
 

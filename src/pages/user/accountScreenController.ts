@@ -1,6 +1,12 @@
 import { action, makeObservable, observable, reaction } from "mobx";
-import { apiGetUserSettings } from "../../common/account/userSettings";
-import { AccountSubScreens, type CommonStreams, commonStreams } from "../../common/commonStreams";
+import { afterNextFrame, Controller } from "../../kit/controller";
+import { SettingsKeys } from "../../models/settingsKeys";
+import { SettingsService } from "../../models/settingsService";
+import { AuthError, AuthErrorCodes, type AuthService, getAuthService } from "../../platform/auth";
+import { blurActiveElement } from "../../platform/focus";
+import { SignInState, signInState } from "../../state/signInState";
+import { AccountSubScreens, type CommonStreams, commonStreams } from "../../state/streams";
+import { apiGetUserSettings } from "../../state/userSettings";
 import {
   showAccountRegistered,
   showCheckEmailForPasswordReset,
@@ -10,13 +16,7 @@ import {
   showTooManyRequestsError,
   showUnknownError,
   showUserNotFoundError,
-} from "../../common/messages";
-import { afterNextFrame, Controller } from "../../kit/controller";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SettingsService } from "../../models/settingsService";
-import { AuthError, AuthErrorCodes, type AuthService, getAuthService } from "../../platform/auth";
-import { blurActiveElement } from "../../platform/focus";
-import { SignInState, signInState } from "../../state/signInState";
+} from "../../ui/messages";
 import { loadingOverlay } from "../app/loadingOverlay";
 import { type FieldRule, validateEmail, validateFullName, validatePassword } from "./validation";
 

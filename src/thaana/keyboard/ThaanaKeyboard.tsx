@@ -9,10 +9,10 @@ import {
   useRef,
   useState,
 } from "react";
-import { tr } from "../../languages";
+import { tr } from "../../state/languages";
 import { type KeyboardLayer, type KeyFace, layerRows } from "./layout";
 import "./thaanaKeyboard.css";
-import { swallowNextClick } from "../swallowClick";
+import { swallowNextClick } from "../../ui/widgets/swallowClick";
 
 /** Held backspace: the first repeat after this long, then one every REPEAT_MS, as phone keyboards do. */
 export const REPEAT_DELAY_MS = 450;

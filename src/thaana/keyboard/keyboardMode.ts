@@ -1,10 +1,10 @@
 import { action, computed, makeObservable, observable } from "mobx";
-import { SnackBarTypes } from "../../../config/styles";
-import { SettingsKeys } from "../../../models/settingsKeys";
-import { SettingsService } from "../../../models/settingsService";
-import { devLog } from "../../devLog";
-import { tr } from "../../languages";
-import { showCustomSnackBar } from "../../snackBar";
+import { SnackBarTypes } from "../../config/styles";
+import { SettingsKeys } from "../../models/settingsKeys";
+import { SettingsService } from "../../models/settingsService";
+import { devLog } from "../../platform/devLog";
+import { tr } from "../../state/languages";
+import { showCustomSnackBar } from "../../ui/snackBar";
 
 /** Which keyboard types into the Dhivehi fields. */
 export type ThaanaKeyboardMode = "system" | "app" | "auto";

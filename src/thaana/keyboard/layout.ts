@@ -1,4 +1,4 @@
-import { dhivehiAlphabet } from "../../thaana/alphabet";
+import { dhivehiAlphabet } from "../alphabet";
 
 // The letters sit on the Latin keys that type them (the phonetic layout), so a user learns one layout for
 // the app's keyboard and a hardware keyboard alike. Rows as on a QWERTY keyboard, left to right.

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
 import { SnackBarTypes } from "../../config/styles";
 import { favourites } from "../../models/databaseService";
-import { devLog } from "../devLog";
-import { tr } from "../languages";
+import { devLog } from "../../platform/devLog";
+import { tr } from "../../state/languages";
+import { keepStorage } from "../../tasks/workManager";
 import { showCustomSnackBar } from "../snackBar";
-import { keepStorage } from "../workManager";
 
 export const FAVOURITE_MESSAGE_MS = 3000;
 

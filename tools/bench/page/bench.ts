@@ -1,9 +1,9 @@
 // The bench page: the app's own modules, driven from tools/bench/run.ts through window.bench.
 import Dexie from "dexie";
-import { CommonWorkManager, TaskNames } from "../../../src/common/workManager";
 import { DATABASE_NAME } from "../../../src/models/database";
 import { DatabaseService, meanings, words } from "../../../src/models/databaseService";
 import { SETTINGS_BOX, SettingsService } from "../../../src/models/settingsService";
+import { CommonWorkManager, TaskNames } from "../../../src/tasks/workManager";
 import { type BaselineKind, type BaselineResult, runBaseline, STRAIGHT_DB } from "./baselines";
 import { runVariant, type VariantOptions, type VariantResult } from "./variants";
 
@@ -40,7 +40,7 @@ async function reset(): Promise<void> {
 /** A task run the way the scheduler runs it: a fresh module worker from the app's entry point. */
 function runTaskInWorker(taskName: string): Promise<TaskRun> {
   const t0 = performance.now();
-  const worker = new Worker(new URL("../../../src/common/backgroundWorker.ts", import.meta.url), {
+  const worker = new Worker(new URL("../../../src/tasks/backgroundWorker.ts", import.meta.url), {
     type: "module",
     name: "callbackDispatcher",
   });

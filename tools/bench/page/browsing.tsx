@@ -2,8 +2,6 @@
 // tools/bench/browsing.ts to seed the history and to draw the same rows straight from memory (the floors).
 import { runInAction } from "mobx";
 import { createRoot } from "react-dom/client";
-import { App, Common } from "../../../src/common/common";
-import { dhivehiAlphabet, thaanaLetters } from "../../../src/common/thaana/alphabet";
 import { Registry } from "../../../src/kit/registry";
 import { DatabaseService, favourites, searchedWords, words } from "../../../src/models/databaseService";
 import type { SearchedWordsModel, WordSuggestionsModel } from "../../../src/models/records";
@@ -13,6 +11,8 @@ import { MyApp } from "../../../src/pages/app/MyApp";
 import { preloadHomeParts } from "../../../src/pages/home/HomePage";
 import { AlphabeticWordListSubScreenController } from "../../../src/pages/home/subscreens/alphabeticWordListController";
 import { SearchHistorySubScreenController } from "../../../src/pages/home/subscreens/searchHistoryController";
+import { App, Common } from "../../../src/state/appState";
+import { dhivehiAlphabet, thaanaLetters } from "../../../src/thaana/alphabet";
 
 const lists = new Map<string, WordSuggestionsModel[]>();
 /** The history as stored, held in memory for the floor of opening it. */

@@ -3,7 +3,7 @@
 // in different ways, or one record per headword holding its meanings.
 
 import Dexie, { type Table } from "dexie";
-import { readEntryRecords, ZipArchive } from "../../../src/common/dictionaryArchive";
+import { readEntryRecords, ZipArchive } from "../../../src/dictionary/archive";
 import { MeaningsModel, WordsModel } from "../../../src/models/records";
 import { type StoredMeaning, StraightDb, toStoredMeaning } from "./baselines";
 

@@ -2,7 +2,7 @@
 // at the same page size, in the same fonts, drawn with plain DOM calls from JavaScript arrays in memory: no
 // framework, no database, no worker. Its elements carry the app's class names and labels, so that one
 // script times both (tools/bench/interactions.ts).
-import { dhivehiAlphabet, thaanaLetters } from "../../../src/common/thaana/alphabet";
+import { dhivehiAlphabet, thaanaLetters } from "../../../src/thaana/alphabet";
 import "../../../src/theme/fonts.css";
 import "./plain.css";
 

@@ -1,13 +1,13 @@
 import { arrowBackCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
-import { tr } from "../../../common/languages";
-import { assetUrl } from "../../../common/widgets/images";
-import { IonIcon } from "../../../common/widgets/ionic";
-import { PillButton } from "../../../common/widgets/PillButton";
 import { DeviceType } from "../../../config/enums";
 import { scaled } from "../../../config/styles";
 import { useController } from "../../../kit/useController";
+import { tr } from "../../../state/languages";
+import { assetUrl } from "../../../ui/widgets/images";
+import { IonIcon } from "../../../ui/widgets/ionic";
+import { PillButton } from "../../../ui/widgets/PillButton";
 import { elasticInEasing, revealPolygon } from "./liquidReveal";
 import { OnBoardingController, wrapIndex } from "./onBoardingController";
 import { type OnBoardingPage, START_BUTTON_TEXT } from "./onBoardingPages";

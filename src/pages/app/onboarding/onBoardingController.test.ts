@@ -1,12 +1,12 @@
 import Dexie from "dexie";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { requestAssetImport, setWorkScheduler, TaskNames } from "../../../common/workManager";
 import { DeviceType } from "../../../config/enums";
 import { DATABASE_NAME } from "../../../models/database";
 import { DatabaseService } from "../../../models/databaseService";
 import { SettingsKeys } from "../../../models/settingsKeys";
 import { SETTINGS_BOX, SettingsService } from "../../../models/settingsService";
 import type { OneOffTaskRequest, WorkScheduler } from "../../../platform/scheduler";
+import { requestAssetImport, setWorkScheduler, TaskNames } from "../../../tasks/workManager";
 import { elasticIn, revealPolygon } from "./liquidReveal";
 import { OnBoardingController, type OnBoardingPorts, wrapIndex } from "./onBoardingController";
 import { onBoardingPages } from "./onBoardingPages";

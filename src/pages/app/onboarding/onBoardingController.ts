@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
-import { Common } from "../../../common/common";
-import { requestAssetImport } from "../../../common/workManager";
 import { DeviceType } from "../../../config/enums";
 import { afterNextFrame, Controller } from "../../../kit/controller";
 import { SettingsKeys } from "../../../models/settingsKeys";
 import { SettingsService } from "../../../models/settingsService";
+import { Common } from "../../../state/appState";
+import { requestAssetImport } from "../../../tasks/workManager";
 import { openTabsLayout } from "../rootNavigation";
 import { type OnBoardingPage, onBoardingPages } from "./onBoardingPages";
 

@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { getDateFromTimeStamp } from "../../../common/dates";
-import { devLog } from "../../../common/devLog";
-import { tr } from "../../../common/languages";
 import { useController } from "../../../kit/useController";
 import type { FavouriteWordsModel } from "../../../models/favourites";
+import { devLog } from "../../../platform/devLog";
 import { blurActiveElement } from "../../../platform/focus";
+import { tr } from "../../../state/languages";
+import { getDateFromTimeStamp } from "../../../ui/dates";
 import { WordMeaningsDialog } from "../WordMeaningsDialog";
 import { BrowsePage, RowIcon, StoredWordRows, useWordDialogPresent, WordRowActions } from "./BrowsePage";
 import { FavouriteWordsSubScreenController } from "./favouriteWordsController";

@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { getDateFromTimeStamp } from "../../../common/dates";
-import { devLog } from "../../../common/devLog";
-import { tr } from "../../../common/languages";
-import { FavouriteStar } from "../../../common/widgets/FavouriteStar";
 import { useController } from "../../../kit/useController";
 import type { SearchedWordsModel } from "../../../models/records";
+import { devLog } from "../../../platform/devLog";
 import { blurActiveElement } from "../../../platform/focus";
+import { tr } from "../../../state/languages";
+import { getDateFromTimeStamp } from "../../../ui/dates";
+import { FavouriteStar } from "../../../ui/widgets/FavouriteStar";
 import { WordMeaningsDialog } from "../WordMeaningsDialog";
 import {
   BrowsePage,

@@ -1,10 +1,10 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { devLogLines } from "../../../common/devLog";
-import { applyDhivehiEdit } from "../../../common/thaana/typing";
 import { DATABASE_NAME } from "../../../models/database";
 import { DatabaseService, meanings, words } from "../../../models/databaseService";
 import { MeaningsModel, WordsModel } from "../../../models/records";
+import { devLogLines } from "../../../platform/devLog";
+import { applyDhivehiEdit } from "../../../thaana/typing";
 import { AlphabeticWordListSubScreenController } from "./alphabeticWordListController";
 
 // ހ has exactly 100 headwords, ށ 101, ނ none; ބ a few to narrow.

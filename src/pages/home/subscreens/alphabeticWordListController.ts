@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { devLog } from "../../../common/devLog";
-import { dhivehiAlphabet } from "../../../common/thaana/alphabet";
-import { applyDhivehiKey, codePoints, type EditableText } from "../../../common/thaana/typing";
 import { afterNextFrame, Controller } from "../../../kit/controller";
 import { TextFieldState } from "../../../kit/textFieldState";
 import { meanings, words } from "../../../models/databaseService";
 import type { MeaningsModel, WordSuggestionsModel } from "../../../models/records";
+import { devLog } from "../../../platform/devLog";
+import { dhivehiAlphabet } from "../../../thaana/alphabet";
+import { applyDhivehiKey, codePoints, type EditableText } from "../../../thaana/typing";
 import type { OpenWord } from "./searchHistoryController";
 
 /** A letter with at most this many headwords is listed whole; a longer one shows FIRST_ROWS of them. */

@@ -1,11 +1,11 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { APICalls, ApiResponseModel } from "../../../common/api";
-import { CommonStreams, commonStreams, setCommonStreams } from "../../../common/commonStreams";
 import { DATABASE_NAME } from "../../../models/database";
 import { DatabaseService, favourites, meanings, words } from "../../../models/databaseService";
 import { replaceEdition } from "../../../models/edition";
 import { MeaningsModel, WordsModel } from "../../../models/records";
+import { APICalls, ApiResponseModel } from "../../../service";
+import { CommonStreams, commonStreams, setCommonStreams } from "../../../state/streams";
 import { FavouriteWordsSubScreenController } from "./favouriteWordsController";
 import { HistoryMessages } from "./searchHistoryController";
 

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { showCustomSnackBar } from "../../../common/snackBar";
 import { SnackBarTypes } from "../../../config/styles";
 import { Controller } from "../../../kit/controller";
 import { favourites } from "../../../models/databaseService";
 import type { FavouriteWordsModel } from "../../../models/favourites";
 import type { MeaningsModel } from "../../../models/records";
+import { showCustomSnackBar } from "../../../ui/snackBar";
 import { LiveWordList } from "./liveWordList";
 import { HISTORY_MESSAGE_MS } from "./searchHistoryController";
 import { lookUpStoredWord } from "./storedWordLookup";

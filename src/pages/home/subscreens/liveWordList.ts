@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { devLog } from "../../../common/devLog";
 import { afterNextFrame } from "../../../kit/controller";
+import { devLog } from "../../../platform/devLog";
 
 /** Rows read first, so that a long list shows its top before the whole of it is read. */
 export const FIRST_SCREENFUL = 40;

@@ -1,11 +1,11 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { APICalls, ApiResponseModel } from "../../../common/api";
-import { CommonStreams, commonStreams, setCommonStreams } from "../../../common/commonStreams";
-import { getDateFromTimeStamp } from "../../../common/dates";
 import { DATABASE_NAME } from "../../../models/database";
 import { DatabaseService, meanings, searchedWords, words } from "../../../models/databaseService";
 import { MeaningsModel, type SearchedWordsModel, WordsModel } from "../../../models/records";
+import { APICalls, ApiResponseModel } from "../../../service";
+import { CommonStreams, commonStreams, setCommonStreams } from "../../../state/streams";
+import { getDateFromTimeStamp } from "../../../ui/dates";
 import {
   FIRST_SCREENFUL,
   HistoryMessages,

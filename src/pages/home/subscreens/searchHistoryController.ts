@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { devLog } from "../../../common/devLog";
-import { showCustomSnackBar } from "../../../common/snackBar";
 import { SnackBarTypes } from "../../../config/styles";
 import { Controller } from "../../../kit/controller";
 import { searchedWords } from "../../../models/databaseService";
 import type { MeaningsModel, SearchedWordsModel } from "../../../models/records";
+import { devLog } from "../../../platform/devLog";
+import { showCustomSnackBar } from "../../../ui/snackBar";
 import { LiveWordList } from "./liveWordList";
 import { lookUpStoredWord } from "./storedWordLookup";
 

@@ -1,8 +1,8 @@
-import { ApiFailure, App, meaningsFromData } from "../../../common/api";
-import { hasInternet } from "../../../common/commonStreams";
-import { devLog } from "../../../common/devLog";
 import { meanings, words } from "../../../models/databaseService";
 import type { MeaningsModel } from "../../../models/records";
+import { devLog } from "../../../platform/devLog";
+import { ApiFailure, App, meaningsFromData } from "../../../service";
+import { hasInternet } from "../../../state/streams";
 
 export const HistoryMessages = {
   offline: "އޮފްލައިން ޑޭޓާބޭސްގައި ތަފްސީލު ނެތުމުން, އޮންލައިން ޑޭޓާބޭސް ބޭނުން ކުރުމަށް ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!",

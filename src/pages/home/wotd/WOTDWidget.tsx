@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { formatDate } from "../../../common/dates";
-import { isShownEnglish } from "../../../common/wotd/wotd";
 import { useController } from "../../../kit/useController";
+import { formatDate } from "../../../ui/dates";
+import { isShownEnglish } from "./wotd";
 import { WOTDWidgetController } from "./wotdWidgetController";
 import "./wotd.css";
 

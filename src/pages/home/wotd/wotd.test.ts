@@ -1,17 +1,17 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Registry } from "../../kit/registry";
-import { DATABASE_NAME, DictionaryDb } from "../../models/database";
-import { DatabaseService, wotds } from "../../models/databaseService";
-import { WOTDs } from "../../models/queries";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SettingsService } from "../../models/settingsService";
-import { HomeScreenController } from "../../pages/home/homeScreenController";
-import { WOTDWidgetController } from "../../pages/home/wotd/wotdWidgetController";
-import { APICalls, ApiResponseModel } from "../api";
-import { CommonStreams, commonStreams, setCommonStreams } from "../commonStreams";
-import { devLogLines } from "../devLog";
+import { Registry } from "../../../kit/registry";
+import { DATABASE_NAME, DictionaryDb } from "../../../models/database";
+import { DatabaseService, wotds } from "../../../models/databaseService";
+import { WOTDs } from "../../../models/queries";
+import { SettingsKeys } from "../../../models/settingsKeys";
+import { SettingsService } from "../../../models/settingsService";
+import { devLogLines } from "../../../platform/devLog";
+import { APICalls, ApiResponseModel } from "../../../service";
+import { CommonStreams, commonStreams, setCommonStreams } from "../../../state/streams";
+import { HomeScreenController } from "../homeScreenController";
 import { getWOTDThirtyDays, wotdFromReply } from "./wotd";
+import { WOTDWidgetController } from "./wotdWidgetController";
 
 const NOW = new Date(2026, 11, 20, 10, 0);
 const TODAY = "20/12/2026";

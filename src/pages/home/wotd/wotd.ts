@@ -1,11 +1,11 @@
-import { wotds } from "../../models/databaseService";
-import type { WOTDModel } from "../../models/records";
-import { SettingsKeys } from "../../models/settingsKeys";
-import { SettingsService } from "../../models/settingsService";
-import { APICalls } from "../api";
-import { hasInternet } from "../commonStreams";
-import { formatDate } from "../dates";
-import { devLog } from "../devLog";
+import { wotds } from "../../../models/databaseService";
+import type { WOTDModel } from "../../../models/records";
+import { SettingsKeys } from "../../../models/settingsKeys";
+import { SettingsService } from "../../../models/settingsService";
+import { devLog } from "../../../platform/devLog";
+import { APICalls } from "../../../service";
+import { hasInternet } from "../../../state/streams";
+import { formatDate } from "../../../ui/dates";
 
 /** An English gloss the service sends for "no gloss"; stored as it is but never shown. */
 export function isShownEnglish(text: string): boolean {

@@ -1,12 +1,12 @@
 import { makeObservable, observable, reaction, runInAction } from "mobx";
-import { commonStreams } from "../../../common/commonStreams";
-import { devLog } from "../../../common/devLog";
-import { getWOTDThirtyDays } from "../../../common/wotd/wotd";
 import { afterNextFrame, Controller } from "../../../kit/controller";
 import { Registry } from "../../../kit/registry";
 import { wotds } from "../../../models/databaseService";
 import type { WOTDModel } from "../../../models/records";
+import { devLog } from "../../../platform/devLog";
+import { commonStreams } from "../../../state/streams";
 import { HomeScreenController } from "../homeScreenController";
+import { getWOTDThirtyDays } from "./wotd";
 
 /** The word-of-the-day strip: refreshes the stored days, then shows the newest thirty. */
 export class WOTDWidgetController extends Controller {

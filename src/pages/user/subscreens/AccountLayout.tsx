@@ -1,12 +1,12 @@
 import { eye, eyeOff } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type FormEvent, type PointerEvent, type ReactNode, useId } from "react";
-import { assetUrl } from "../../../common/widgets/images";
-import { IonIcon } from "../../../common/widgets/ionic";
-import { LinkButton } from "../../../common/widgets/LinkButton";
-import { PillButton } from "../../../common/widgets/PillButton";
 import { Colours, Fonts, kSubScreenTitle } from "../../../config/styles";
 import { blurActiveElement } from "../../../platform/focus";
+import { assetUrl } from "../../../ui/widgets/images";
+import { IonIcon } from "../../../ui/widgets/ionic";
+import { LinkButton } from "../../../ui/widgets/LinkButton";
+import { PillButton } from "../../../ui/widgets/PillButton";
 import type { AccountField, AccountFormName, AccountScreenController } from "../accountScreenController";
 import "../account.css";
 
