@@ -8,12 +8,13 @@ import { preloadTabScreens } from "./pages/app/tabScreens";
 import { startWebAppShell } from "./platform/appShell";
 import { reactRootErrorHandlers } from "./platform/crashReports";
 import { App, Common } from "./state/appState";
+import { webPlatform } from "./tasks/platformServices";
 
 /** After the first frame, before the directories are read: the start's own work is done by then. */
 const WARM_DELAY_MS = 500;
 
 async function main(): Promise<void> {
-  await Common.initPlatformState();
+  await Common.initPlatformState(webPlatform);
   App.injectDependencies();
   const shell = startWebAppShell();
   // A new user's first screen is the introduction, a chunk of its own: the splash stays until it is here.

@@ -9,12 +9,15 @@ import { SettingsService } from "../models/settingsService";
 import { assets } from "../platform/assets";
 import { devLog } from "../platform/devLog";
 import { importTrace } from "../platform/importTrace";
-import { ASSET_MEANINGS_ZIP, ASSET_WORDS_ZIP, TaskNames } from "../tasks/workManager";
 import { streamEntryRecords, ZipArchive } from "./archive";
 import { followEdition } from "./editionSettings";
 import { publishImportProgress, throttledProgress } from "./importProgressChannel";
+import { ImportTaskNames } from "./importTasks";
 import { helpersAvailable, PARALLEL_MIN_BYTES, streamEntryEncoded } from "./parallelRecords";
 import { isStorageFull } from "./storageFull";
+
+const ASSET_WORDS_ZIP = "assets/data/words.zip";
+const ASSET_MEANINGS_ZIP = "assets/data/meanings.zip";
 
 export interface ImportKind<T> {
   kind: CollectionKind;
@@ -30,7 +33,7 @@ export interface ImportKind<T> {
 
 export const wordsImport: ImportKind<WordsModel> = {
   kind: "words",
-  taskName: TaskNames.importWords,
+  taskName: ImportTaskNames.importWords,
   asset: ASSET_WORDS_ZIP,
   convert: (json) => WordsModel.fromJson(json),
   importedKey: SettingsKeys.tolmeraWordsImported,
@@ -42,7 +45,7 @@ export const wordsImport: ImportKind<WordsModel> = {
 
 export const meaningsImport: ImportKind<MeaningsModel> = {
   kind: "meanings",
-  taskName: TaskNames.importMeanings,
+  taskName: ImportTaskNames.importMeanings,
   asset: ASSET_MEANINGS_ZIP,
   convert: (json) => MeaningsModel.fromJson(json),
   importedKey: SettingsKeys.tolmeraMeaningsImported,

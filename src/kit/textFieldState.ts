@@ -1,5 +1,14 @@
 import { action, makeObservable, observable } from "mobx";
-import type { EditableText } from "../thaana/typing";
+
+/**
+ * An editable text field's state: its text and selection, as UTF-16 offsets like the platform's text
+ * fields count them. A selection start below 0 means the field has no valid selection.
+ */
+export interface EditableText {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
 
 /** A text field's state held by a controller: its text and selection. */
 export class TextFieldState implements EditableText {

@@ -1,6 +1,6 @@
 import Dexie, { type Table } from "dexie";
-import type { FavouriteWordsModel } from "./favourites";
 import type {
+  FavouriteWordsModel,
   MeaningsModel,
   SampleModel,
   SearchedWordsModel,

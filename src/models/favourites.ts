@@ -1,18 +1,6 @@
 import { liveQuery, type Observable } from "dexie";
 import type { DictionaryDb } from "./database";
-
-/**
- * A word the user keeps. The record lives outside the dictionary's edition slots, so an update of the
- * dictionary leaves it alone; the headword is stored with it so that the list still reads when the
- * edition in use no longer has the id.
- */
-export interface FavouriteWordsModel {
-  /** The word's id; also the key, so a word is kept at most once. */
-  wordId: number;
-  wordDv: string;
-  /** When it was kept, in milliseconds since the epoch. */
-  keptDate: number;
-}
+import type { FavouriteWordsModel } from "./records";
 
 /** A word that cannot be kept: no id to find it by, or no headword to list it under. */
 export class FavouriteWordError extends Error {

@@ -3,8 +3,9 @@
 // non-fatal. Reports carry no user, no cookies, no keys and no e-mail addresses. The SDK is loaded by the
 // first error, or some seconds after start; what is recorded before waits for it.
 import { Component, createElement, type ErrorInfo, type ReactNode } from "react";
-import { apiKey, crashReportDsn, xApiKey } from "../config";
+import { crashReportDsn } from "../config";
 import { devLog } from "./devLog";
+import { redact } from "./redact";
 
 type SentryModule = typeof import("@sentry/browser");
 
@@ -175,15 +176,6 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundarySt
 }
 
 // ---- what leaves the device ----
-
-const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
-
-/** Takes the keys and e-mail addresses out of a text that leaves the device. */
-export function redact(json: string): string {
-  let text = json;
-  for (const secret of [apiKey, xApiKey]) if (secret) text = text.split(secret).join("[redacted]");
-  return text.replace(EMAIL, "[email]");
-}
 
 function describe(error: unknown): string {
   return redact(error instanceof Error ? `${error.name}: ${error.message}` : String(error));

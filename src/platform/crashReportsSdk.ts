@@ -1,10 +1,14 @@
 // The crash reporter's SDK set-up, loaded with the SDK: what its reports carry and what is taken out.
 import type * as Sentry from "@sentry/browser";
-import { type CrashReportingOptions, redact } from "./crashReports";
+import { redact } from "./redact";
 
 type SentryModule = typeof import("@sentry/browser");
 
-export function initSdk(Sentry: SentryModule, dsn: string, options: CrashReportingOptions): void {
+export function initSdk(
+  Sentry: SentryModule,
+  dsn: string,
+  options: { release?: string; environment?: string },
+): void {
   Sentry.init({
     dsn,
     release: options.release ?? (typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : undefined),

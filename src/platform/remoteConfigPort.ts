@@ -109,8 +109,3 @@ export class LazyRemoteConfig implements RemoteConfig {
     return this.text(key);
   }
 }
-
-/** The Remote Config of this build, as the app starts it. */
-export function createRemoteConfig(): RemoteConfig {
-  return new LazyRemoteConfig(() => import("./remoteConfig").then((m) => m.createRemoteConfig()));
-}

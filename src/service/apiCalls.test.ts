@@ -10,9 +10,10 @@ import { NO_SWITCHES, type Switches } from "../../devservice/switches";
 import { Api, apiKey } from "../config";
 import { WordSuggestionsModel } from "../models/records";
 import { devLogLines } from "../platform/devLog";
+import { App } from "../state/appState";
 import { APICalls, ApiFailure, filePart } from "./apiCalls";
 import { ApiResponseModel } from "./apiResponseModel";
-import { App, meaningsFromData } from "./app";
+import { meaningsFromData } from "./app";
 import { getApiBaseUrl, setApiBaseUrl } from "./baseUrl";
 
 let service: DevService;

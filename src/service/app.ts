@@ -1,8 +1,5 @@
 import { MeaningsModel } from "../models/records";
 
-// The one App object lives with the other application-wide operations.
-export { App } from "../state/appState";
-
 /**
  * The meanings of a reply's data: every element read as a meaning record. Throws when data is not a list
  * or an element is malformed, so a caller never shows half a reply.

@@ -8,5 +8,5 @@ export {
   filePart,
 } from "./apiCalls";
 export { ApiResponseModel, ReplyFormatError } from "./apiResponseModel";
-export { App, meaningsFromData } from "./app";
+export { meaningsFromData } from "./app";
 export { getApiBaseUrl, setApiBaseUrl } from "./baseUrl";

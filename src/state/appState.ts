@@ -1,4 +1,5 @@
 import { DeviceType } from "../config/enums";
+import { whenIdle } from "../kit/controller";
 import { Registry } from "../kit/registry";
 import { DatabaseService } from "../models/databaseService";
 import { SettingsKeys } from "../models/settingsKeys";
@@ -9,14 +10,27 @@ import { screenSize } from "../platform/screen";
 import { APICalls } from "../service/apiCalls";
 import type { ApiResponseModel } from "../service/apiResponseModel";
 import { networkStatus } from "../service/connectivity";
-import { type StartupPlatform, webPlatform } from "../tasks/platformServices";
-import type { UpdateContext } from "../ui/dialogHost";
 import { Languages } from "../ui/languages";
-import { buildWordShareLink } from "../ui/share";
 import { CommonStreams, setCommonStreams } from "./streams";
 import { apiGetUserSettings } from "./userSettings";
 
 export { DeviceType };
+
+export interface BackgroundScheduler {
+  initialize(entryPoint: string): Promise<void>;
+  registerTester(): void;
+}
+
+/** The platform services that start-up brings up, handed in so a native wrapper or a test can give others. */
+export interface StartupPlatform {
+  ensureUiBindings(): void;
+  documentsDirectory(): Promise<string>;
+  initializeFirebase(): void;
+  installCrashReporting(): void;
+  createRemoteConfig(): RemoteConfig;
+  initLocalisation(directory: string, languages: string[]): void;
+  scheduler: BackgroundScheduler;
+}
 
 /** Firebase Remote Config, kept at start-up for the update checks and the settings screen. */
 export let remoteConfig: RemoteConfig;
@@ -24,9 +38,25 @@ export let remoteConfig: RemoteConfig;
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 60_000;
 export const REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS = 43_200_000;
 
+/**
+ * The one sign-in state hears the other tabs (their logins and logouts), and proposals written offline
+ * go out from the next start on; both once the start has drawn.
+ */
+function startAccountServices(): void {
+  if (typeof window === "undefined") return;
+  whenIdle(() => {
+    void import("./signInState")
+      .then((m) => m.signInState())
+      .catch((e: unknown) => console.warn("sign-in state", e));
+    void import("./proposalOutbox")
+      .then((m) => m.startProposalOutbox())
+      .catch((e: unknown) => console.warn("proposal outbox", e));
+  }, 2000);
+}
+
 export const Common = {
   /** Brings the platform up in its fixed order; each step waits for the one before unless noted. */
-  async initPlatformState(platform: StartupPlatform = webPlatform): Promise<void> {
+  async initPlatformState(platform: StartupPlatform): Promise<void> {
     platform.ensureUiBindings();
     await platform.documentsDirectory();
     await SettingsService.init();
@@ -48,6 +78,7 @@ export const Common = {
       .initialize("callbackDispatcher")
       .catch((e: unknown) => console.warn("scheduler", e));
     platform.scheduler.registerTester();
+    startAccountServices();
   },
 
   getAppVersion(): string {
@@ -66,32 +97,6 @@ export const Common = {
   isInternetConnected(): Promise<boolean> {
     return networkStatus().isInternetConnected();
   },
-
-  // Loaded when first used: start-up needs none of these.
-
-  /** The application version check (the tab frame runs it once after its first frame). */
-  async checkAppUpdateState(context?: UpdateContext): Promise<void> {
-    const { checkAppUpdateState } = await import("../appUpdate/appUpdateCheck");
-    return checkAppUpdateState(context);
-  },
-
-  /** The developer screen's test crash: a fatal report reaches the crash-report service, then the app restarts. */
-  async crashlyticsTest(): Promise<void> {
-    const { crashlyticsTest } = await import("../pages/dev/devTools");
-    return crashlyticsTest();
-  },
-
-  /** The developer screen's "Clear All" of the settings store. */
-  async clearStoredSettings(): Promise<void> {
-    const { clearStoredSettings } = await import("../pages/dev/devTools");
-    return clearStoredSettings();
-  },
-
-  /** Empties history, headwords, meanings and not-found searches; the words of the day stay. */
-  async clearLocalDatabase(): Promise<void> {
-    const { clearLocalDatabase } = await import("../pages/dev/devTools");
-    return clearLocalDatabase();
-  },
 };
 
 /** The application-wide operations that screens share. */
@@ -104,10 +109,5 @@ export const App = {
   /** The "/search_word" call for one Dhivehi word; the envelope comes back unchanged. */
   searchMeaningsOnline(text: string): Promise<ApiResponseModel> {
     return APICalls.callPostApi("/search_word", { searchText: text }, "token");
-  },
-
-  /** Shares a word with a link to its page; a failure ends in a message bar. */
-  buildWordShareLink(word: string, wordId: number): Promise<void> {
-    return buildWordShareLink(word, wordId);
   },
 };

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { UpdateTextKeys } from "../dictionary/databaseUpdate";
-import { SharedWordMessageKeys } from "../pages/app/sharedWordLink";
+import { SharedWordMessageKeys } from "../pages/app/sharedWordCode";
 import { HomeTextKeys } from "../pages/home/homeTexts";
 import { RowLabelKeys } from "../pages/home/subscreens/BrowsePage";
 import { AppearanceTextKeys } from "../pages/settings/AppearanceSettings";

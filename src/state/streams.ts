@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { Controller, whenIdle } from "../kit/controller";
+import { Controller } from "../kit/controller";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
 import { type ConnectivityEvent, networkStatus } from "../service/connectivity";
@@ -85,18 +85,6 @@ export class CommonStreams extends Controller {
     void monitor.initialise().catch((e: unknown) => console.warn("connectivity monitor failed", e));
     this.stopListening?.();
     this.stopListening = monitor.listen((event) => this.onConnectivity(event));
-    // The one sign-in state hears the other tabs (their logins and logouts), and proposals written offline
-    // go out from the next start on; both once the start has drawn.
-    if (typeof window !== "undefined") {
-      whenIdle(() => {
-        void import("./signInState")
-          .then((m) => m.signInState())
-          .catch((e: unknown) => console.warn("sign-in state", e));
-        void import("./proposalOutbox")
-          .then((m) => m.startProposalOutbox())
-          .catch((e: unknown) => console.warn("proposal outbox", e));
-      }, 2000);
-    }
   }
 
   onConnectivity(event: ConnectivityEvent): void {

@@ -16,18 +16,18 @@ import {
 import { DatabaseService } from "../models/databaseService";
 import { devLog } from "../platform/devLog";
 import { pageMark } from "../platform/importTrace";
+import { keepStorage } from "../platform/persistentStorage";
 import {
   browserSchedulerEnv,
   type TaskOutcome,
   WebWorkScheduler,
   type WorkerLike,
 } from "../platform/scheduler";
+import type { BackgroundScheduler } from "../state/appState";
 import { tr } from "../ui/languages";
 import { showCustomSnackBar } from "../ui/snackBar";
-import type { BackgroundScheduler } from "./platformServices";
 import {
   CommonWorkManager,
-  keepStorage,
   onEditionChecked,
   onImportRefused,
   requestAssetImport,

@@ -1,25 +1,9 @@
-// The platform services that start-up brings up, behind one object so a native wrapper or a test can
-// hand in others.
+// The platform services that start-up brings up on the web.
 
 import { installCrashReporting } from "../platform/crashReports";
 import { initializeFirebase } from "../platform/firebase";
-import type { RemoteConfig } from "../platform/remoteConfigPort";
-import { createRemoteConfig } from "../platform/remoteConfigPort";
-
-export interface BackgroundScheduler {
-  initialize(entryPoint: string): Promise<void>;
-  registerTester(): void;
-}
-
-export interface StartupPlatform {
-  ensureUiBindings(): void;
-  documentsDirectory(): Promise<string>;
-  initializeFirebase(): void;
-  installCrashReporting(): void;
-  createRemoteConfig(): RemoteConfig;
-  initLocalisation(directory: string, languages: string[]): void;
-  scheduler: BackgroundScheduler;
-}
+import { LazyRemoteConfig } from "../platform/remoteConfigPort";
+import type { BackgroundScheduler, StartupPlatform } from "../state/appState";
 
 /**
  * The page's scheduler, fetched with its code when start-up first hands it work (after the first frame):
@@ -43,7 +27,9 @@ export const webPlatform: StartupPlatform = {
   },
   initializeFirebase,
   installCrashReporting,
-  createRemoteConfig,
+  // The build's Remote Config, its code fetched at the first fetch.
+  createRemoteConfig: () =>
+    new LazyRemoteConfig(() => import("../platform/remoteConfig").then((m) => m.createRemoteConfig())),
   initLocalisation() {},
   scheduler: lazyStartupScheduler,
 };

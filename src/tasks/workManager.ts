@@ -1,6 +1,7 @@
 // The background tasks: registering them with the scheduler, and running them in a background context.
 
 import type { EditionCheck } from "../dictionary/editionCheck";
+import { ImportTaskNames } from "../dictionary/importTasks";
 import { isStorageFull } from "../dictionary/storageFull";
 import { DatabaseService } from "../models/databaseService";
 import { devLog } from "../platform/devLog";
@@ -9,8 +10,7 @@ import type { WorkScheduler } from "../platform/scheduler";
 
 export const TaskNames = {
   tester: "workManagerTester",
-  importWords: "workManagerImportWordsToDB",
-  importMeanings: "workManagerImportMeaningsToDB",
+  ...ImportTaskNames,
 } as const;
 
 /** Network not required, no other constraint: used for every task. */
@@ -18,9 +18,6 @@ export const internetNotRequired: Constraints = { networkType: NetworkType.notRe
 
 /** The imports' initial delay. */
 export const IMPORT_DELAY_MS = 0;
-
-export const ASSET_WORDS_ZIP = "assets/data/words.zip";
-export const ASSET_MEANINGS_ZIP = "assets/data/meanings.zip";
 
 let scheduler: WorkScheduler | null = null;
 
@@ -113,30 +110,6 @@ export const CommonWorkManager = {
 
 /** Tasks whose registration the disk refused (full): the import cannot even be asked for. */
 const registrationsRefused = new Set<string>();
-
-let storageKept: Promise<void> | null = null;
-
-/**
- * Asks the browser once per run to keep the app's storage under pressure (the dictionary is large). Asked
- * when there is something worth keeping: the first whole dictionary, or a word the user keeps.
- */
-export function keepStorage(): Promise<void> {
-  storageKept ??= (async () => {
-    const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
-    if (!storage?.persist) return;
-    try {
-      if (await storage.persisted()) return;
-      const granted = await Promise.race([
-        storage.persist(),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000)),
-      ]);
-      devLog(`keepStorage: persistent storage ${granted ? "granted" : "not granted"}`);
-    } catch (error) {
-      devLog(`keepStorage: ${String(error)}`);
-    }
-  })();
-  return storageKept;
-}
 
 function withLock(name: string, body: () => Promise<void>): Promise<void> {
   const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;

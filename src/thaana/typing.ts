@@ -1,15 +1,9 @@
+import type { EditableText } from "../kit/textFieldState";
 import { devLog } from "../platform/devLog";
 import { dhivehiAlphabet } from "./alphabet";
 
-/**
- * An editable text field's state: its text and selection, as UTF-16 offsets like the platform's text
- * fields count them. A selection start below 0 means the field has no valid selection.
- */
-export interface EditableText {
-  text: string;
-  selectionStart: number;
-  selectionEnd: number;
-}
+// The field's state is the kit's: a controller holds one without the typing rules.
+export type { EditableText };
 
 /** A key handler: rewrites `field` in place for one typed character. */
 export type DhivehiKeyHandler = (key: string, field: EditableText) => void;

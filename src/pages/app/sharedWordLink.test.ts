@@ -2,12 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { MeaningsModel } from "../../models/records";
 import { ApiResponseModel } from "../../service";
 import { wordShareMessage } from "../../ui/share";
-import {
-  SharedWordMessageKeys as Keys,
-  parseSharedWordCode,
-  SharedWordLink,
-  sharedWordCodeOf,
-} from "./sharedWordLink";
+import { SharedWordMessageKeys as Keys, parseSharedWordCode, sharedWordCodeOf } from "./sharedWordCode";
+import { SharedWordLink } from "./sharedWordLink";
 import { resolveSharedWord, type SharedWordSources } from "./sharedWordResolve";
 
 describe("the code of a shared link", () => {

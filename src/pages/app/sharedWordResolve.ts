@@ -4,10 +4,11 @@ import { untilDictionaryWhole } from "../../dictionary/dictionaryReady";
 import { DatabaseService, meanings, words } from "../../models/databaseService";
 import type { MeaningsModel } from "../../models/records";
 import { devLog } from "../../platform/devLog";
-import { ApiFailure, App, meaningsFromData } from "../../service";
+import { ApiFailure, meaningsFromData } from "../../service";
+import { App } from "../../state/appState";
 import { hasInternet } from "../../state/streams";
 import { tr } from "../../ui/languages";
-import { parseSharedWordCode, SharedWordMessageKeys } from "./sharedWordLink";
+import { parseSharedWordCode, SharedWordMessageKeys } from "./sharedWordCode";
 
 /** How long a link waits for the first import before it looks elsewhere. */
 const LOCAL_WAIT_MS = 30_000;

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { Controller } from "../../kit/controller";
 import { SettingsService } from "../../models/settingsService";
-import { Common } from "../../state/appState";
 import { devPages } from "./devPages";
 
 /** Names shown for the two stores on the developer pages. */
@@ -18,15 +17,16 @@ export interface DevScreenPorts {
 }
 
 export const appDevScreenPorts: DevScreenPorts = {
-  crashlyticsTest: () => Common.crashlyticsTest(),
+  // The actions' code is fetched when one is used: the developer page needs none of it to show.
+  crashlyticsTest: () => import("./devTools").then((m) => m.crashlyticsTest()),
   // The login goes with the settings, at Auth and in every tab too: Firebase keeps its own session, which
   // would otherwise outlive the cleared login and show the proposal form to a user the app counts signed out.
   clearStoredSettings: async () => {
     const { signInState } = await import("../../state/signInState");
     await signInState().signOutEverywhere();
-    await Common.clearStoredSettings();
+    await (await import("./devTools")).clearStoredSettings();
   },
-  clearLocalDatabase: () => Common.clearLocalDatabase(),
+  clearLocalDatabase: () => import("./devTools").then((m) => m.clearLocalDatabase()),
   openStoredSettings: () => devPages.push("storedSettings"),
 };
 

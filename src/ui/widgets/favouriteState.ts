@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { SnackBarTypes } from "../../config/styles";
 import { favourites } from "../../models/databaseService";
 import { devLog } from "../../platform/devLog";
-import { keepStorage } from "../../tasks/workManager";
+import { keepStorage } from "../../platform/persistentStorage";
 import { tr } from "../languages";
 import { showCustomSnackBar } from "../snackBar";
 

@@ -12,6 +12,7 @@ import { preloadHomeParts } from "../../../src/pages/home/HomePage";
 import { AlphabeticWordListSubScreenController } from "../../../src/pages/home/subscreens/alphabeticWordListController";
 import { SearchHistorySubScreenController } from "../../../src/pages/home/subscreens/searchHistoryController";
 import { App, Common } from "../../../src/state/appState";
+import { webPlatform } from "../../../src/tasks/platformServices";
 import { dhivehiAlphabet, thaanaLetters } from "../../../src/thaana/alphabet";
 
 const lists = new Map<string, WordSuggestionsModel[]>();
@@ -268,7 +269,7 @@ await SettingsService.init();
 SettingsService.setBool(SettingsKeys.isOnBoarded, true);
 // No update offer over the screens while measuring.
 SettingsService.setString(SettingsKeys.lastAppUpdateChecked, String(Date.now()));
-await Common.initPlatformState();
+await Common.initPlatformState(webPlatform);
 App.injectDependencies();
 createRoot(document.getElementById("root")!).render(<MyApp />);
 browsing.ready = true;

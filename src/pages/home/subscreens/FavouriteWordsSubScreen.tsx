@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useController } from "../../../kit/useController";
-import type { FavouriteWordsModel } from "../../../models/favourites";
+import type { FavouriteWordsModel } from "../../../models/records";
 import { devLog } from "../../../platform/devLog";
 import { blurActiveElement } from "../../../platform/focus";
 import { getDateFromTimeStamp } from "../../../ui/dates";

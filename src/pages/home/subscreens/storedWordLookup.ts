@@ -1,7 +1,8 @@
 import { meanings, words } from "../../../models/databaseService";
 import type { MeaningsModel } from "../../../models/records";
 import { devLog } from "../../../platform/devLog";
-import { ApiFailure, App, meaningsFromData } from "../../../service";
+import { ApiFailure, meaningsFromData } from "../../../service";
+import { App } from "../../../state/appState";
 import { hasInternet } from "../../../state/streams";
 
 export const HistoryMessages = {
