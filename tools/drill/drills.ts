@@ -20,7 +20,6 @@ import {
 } from "./app";
 import { closeProfile, type DrillBrowser, hardKill, launchProfile, removeProfile } from "./browser";
 import type { DrillData } from "./editions";
-import { LIMIT_DRILLS } from "./limits";
 import type { DrillServers } from "./servers";
 
 export interface DrillEnv {
@@ -343,13 +342,13 @@ export const failedImportThenUpdate: Drill = {
   },
 };
 
-export const DRILLS: readonly Drill[] = [
+/** The kills around imports and updates; the run adds the limits' drills (limits.ts) after them. */
+export const KILL_DRILLS: readonly Drill[] = [
   firstImportKill,
   updateKill,
   twoTabsUpdate,
   updateDuringImport,
   failedImportThenUpdate,
-  ...LIMIT_DRILLS,
 ];
 
 /**

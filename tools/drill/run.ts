@@ -14,9 +14,12 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { removeLauncher } from "./browser";
-import { calibrate, DRILLS, type DrillEnv, type TrialResult } from "./drills";
+import { calibrate, type DrillEnv, KILL_DRILLS, type TrialResult } from "./drills";
 import { type DrillData, sampleEditions, syntheticEditions } from "./editions";
+import { LIMIT_DRILLS } from "./limits";
 import { startDrillServers } from "./servers";
+
+const DRILLS = [...KILL_DRILLS, ...LIMIT_DRILLS];
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 
