@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { type Locks, localLocks } from "./locks";
 import {
   executeTask,
-  type LockManagerLike,
-  localLocks,
   NetworkType,
   reportStartFailure,
   type SchedulerEnv,
@@ -72,7 +71,7 @@ function tab(options: {
   behaviour: (spawnIndex: number) => Behaviour;
   /** Told of each message a worker sends, as the scheduler is handed it. */
   heard?: (spawnIndex: number, message: SchedulerMessage) => void;
-  locks?: LockManagerLike;
+  locks?: Locks;
   channelName?: string;
   online?: boolean;
   runTimeoutMs?: number;

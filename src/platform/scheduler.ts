@@ -3,6 +3,7 @@
 // fresh module Web Worker started from the scheduler's entry point; a Web Lock lets only one run go at a
 // time across every tab of the app.
 import Dexie, { type Table } from "dexie";
+import { type Locks, oneAtATime } from "./locks";
 import { type Constraints, NetworkType } from "./networkType";
 
 export { type Constraints, NetworkType };
@@ -120,10 +121,6 @@ export interface WorkerLike {
   onmessageerror?: ((event: MessageEvent) => void) | null;
 }
 
-export interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
-}
-
 export interface ChannelLike {
   postMessage(message: unknown): void;
   onmessage: ((event: MessageEvent) => void) | null;
@@ -134,7 +131,7 @@ export interface SchedulerEnv {
   databaseName: string;
   /** Starts a fresh background context for the named entry point. */
   spawn(entryPoint: string): WorkerLike;
-  locks: LockManagerLike;
+  locks: Locks;
   channel: ChannelLike | null;
   now(): number;
   isOnline(): boolean;
@@ -168,32 +165,13 @@ const CHANNEL_NAME = "tolmera-work-scheduler";
 
 type Broadcast = { type: "registered" } | { type: "finished"; outcome: TaskOutcome };
 
-/** A lock that only orders callers of this context (where the Web Locks API is missing). */
-export function localLocks(): LockManagerLike {
-  const tails = new Map<string, Promise<unknown>>();
-  return {
-    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
-      const before = tails.get(name) ?? Promise.resolve();
-      const run = before.then(callback, callback);
-      tails.set(
-        name,
-        run.catch(() => {}),
-      );
-      return run;
-    },
-  };
-}
-
 export function browserSchedulerEnv(spawn: SchedulerEnv["spawn"], log: (line: string) => void): SchedulerEnv {
   const nav = typeof navigator !== "undefined" ? navigator : undefined;
-  const webLocks = nav?.locks;
-  if (!webLocks) log("scheduler: Web Locks unavailable, runs are ordered in this tab only");
+  if (!nav?.locks) log("scheduler: Web Locks unavailable, runs are ordered in this tab only");
   return {
     databaseName: "tolmera_work_scheduler",
     spawn,
-    locks: webLocks
-      ? { request: (name, callback) => webLocks.request(name, { mode: "exclusive" }, callback) }
-      : localLocks(),
+    locks: { request: oneAtATime },
     channel: typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANNEL_NAME) : null,
     now: () => Date.now(),
     isOnline: () => nav?.onLine ?? true,

@@ -6,6 +6,7 @@ import Dexie, { liveQuery, type Table } from "dexie";
 import { SnackBarTypes } from "../config/styles";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
+import { oneAtATime } from "../platform/locks";
 import { APICalls, ApiFailure, type Fields, filePart } from "../service/apiCalls";
 import type { ApiResponseModel } from "../service/apiResponseModel";
 import { showCustomSnackBar } from "../ui/snackBar";
@@ -67,11 +68,6 @@ export interface OutboxPorts {
   requestSync(): void;
 }
 
-function webExclusive(work: () => Promise<void>): Promise<void> {
-  const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
-  return locks ? locks.request(LOCK_NAME, work) : work();
-}
-
 function requestBackgroundSync(): void {
   if (typeof navigator === "undefined" || !navigator.serviceWorker) return;
   void navigator.serviceWorker.ready
@@ -101,7 +97,7 @@ export const defaultOutboxPorts: OutboxPorts = {
   refresh: () => signInState().refresh(),
   signedInAddress: () => (signInState().signedIn ? SettingsService.getString(SettingsKeys.emailAddress) : ""),
   online: () => typeof navigator === "undefined" || navigator.onLine,
-  exclusive: webExclusive,
+  exclusive: (work) => oneAtATime(LOCK_NAME, work),
   notify: notifyUser,
   requestSync: requestBackgroundSync,
 };

@@ -5,6 +5,7 @@ import { ImportTaskNames } from "../dictionary/importTasks";
 import { isStorageFull } from "../dictionary/storageFull";
 import { DatabaseService } from "../models/databaseService";
 import { devLog } from "../platform/devLog";
+import { inTurn, oneAtATime } from "../platform/locks";
 import { type Constraints, NetworkType } from "../platform/networkType";
 import type { WorkScheduler } from "../platform/scheduler";
 
@@ -111,13 +112,6 @@ export const CommonWorkManager = {
 /** Tasks whose registration the disk refused (full): the import cannot even be asked for. */
 const registrationsRefused = new Set<string>();
 
-function withLock(name: string, body: () => Promise<void>): Promise<void> {
-  const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
-  return locks ? locks.request(name, body) : body();
-}
-
-let requesting: Promise<void> = Promise.resolve();
-
 export interface AssetImportRequest {
   /** Told when the stored dictionary was found damaged and is being imported again. */
   onDamaged?: () => void;
@@ -156,7 +150,7 @@ export function requestAssetImport(request: AssetImportRequest = {}): Promise<vo
     if (wanted.length === 0) return;
     const target = workScheduler();
     let refused = false;
-    await withLock("tolmera-import-request", async () => {
+    await oneAtATime("tolmera-import-request", async () => {
       for (const taskName of wanted) registrationsRefused.delete(taskName);
       for (const taskName of wanted) {
         if (!(await target.hasTask(taskName))) await CommonWorkManager.register(taskName);
@@ -166,6 +160,8 @@ export function requestAssetImport(request: AssetImportRequest = {}): Promise<vo
     });
     if (refused) for (const listener of storageFullListeners) listener();
   };
-  requesting = requesting.then(run, run);
-  return requesting.catch((error: unknown) => devLog(`requestAssetImport: ${String(error)}`));
+  // Requests of this context go one after the other; the registration itself is one at a time across tabs.
+  return inTurn("requestAssetImport", run).catch((error: unknown) =>
+    devLog(`requestAssetImport: ${String(error)}`),
+  );
 }
