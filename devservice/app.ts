@@ -6,9 +6,9 @@ import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { type CrashReport, parseEnvelope } from "./crashReports";
-import { type Dictionary, DictionaryIndex, type JsonRecord, recordText } from "./dictionary";
+import { type Dictionary, DictionaryIndex, type JsonRecord } from "./dictionary";
 import { brokenBody, NO_SWITCHES, parseSwitches, type Switches } from "./switches";
-import { formatDay, parseDay, wordOfTheDayDays } from "./wotd";
+import { parseDay, wordOfTheDayDays } from "./wotd";
 
 export const API_PREFIX = "/api/tolmera";
 export const REMOTE_CONFIG_PATH = "/dev/remote-config";
@@ -448,5 +448,3 @@ function infoPage(dictionary: Dictionary): string {
     '<p><a href="https://example.org/">example.org</a></p>',
   ].join("\n");
 }
-
-export { formatDay, recordText };

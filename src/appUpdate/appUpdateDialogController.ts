@@ -2,9 +2,6 @@ import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
 import { devLog } from "../platform/devLog";
 
-/** Where nothing can take a newer build into use (no installed web app, no build waiting). */
-export const noWaitingAppVersion = async (): Promise<boolean> => false;
-
 export interface AppUpdateDialogPorts {
   now(): number;
   /** The application's page in this platform's store. */

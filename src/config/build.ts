@@ -24,7 +24,7 @@ export interface FirebaseWebConfig {
   measurementId?: string;
 }
 
-export interface StockPhotoSite {
+interface StockPhotoSite {
   name: string;
   url: string;
 }

@@ -2,7 +2,7 @@
 // defaults point at the local development service and the Auth emulator on loopback.
 import { type AppConfig, buildConfig } from "./build";
 
-export type { AppConfig, FirebaseWebConfig, StockPhotoSite } from "./build";
+export type { AppConfig, FirebaseWebConfig } from "./build";
 
 const built = buildConfig(import.meta.env);
 
@@ -11,8 +11,6 @@ export const configProblems: readonly string[] = built.problems;
 for (const problem of configProblems) console.error(`Configuration: ${problem}`);
 
 export const config: Readonly<AppConfig> = Object.freeze(built.config);
-
-export const serviceOrigin = config.serviceOrigin;
 
 export const Api = {
   /** Default base URL of the dictionary service. */
@@ -31,6 +29,4 @@ export const webOrigin = config.webOrigin;
 export const storePages = config.storePages;
 export const stockPhotoSites = config.stockPhotoSites;
 export const developerEmails: readonly string[] = config.developerEmails;
-export const firebaseConfig = config.firebase;
-export const authEmulatorHost = config.authEmulatorHost;
 export const crashReportDsn = config.crashReportDsn;

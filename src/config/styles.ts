@@ -1,7 +1,5 @@
 import type { CSSProperties } from "react";
 
-export { DeviceType } from "./enums";
-
 /** The kind of a message bar, which decides its colours. */
 export enum SnackBarTypes {
   error = "error",
@@ -77,23 +75,12 @@ export const GlobalStyle = {
   meaningText: kColorBlackAlpha50Heading,
 } as const;
 
-export const kHeading1 = style(Fonts.faseyha, 22, 700);
 export const kHeading2 = style(Fonts.faseyha, 20, 700);
 export const kHeading3 = style(Fonts.faseyha, 18, 700);
-export const kHeading5 = style(Fonts.faseyha, 16, 400);
 export const kHeading6 = style(Fonts.faseyha, 14, 400);
 export const kSubScreenTitle = style(Fonts.faseyha, 18, 700, Colours.brandBrown);
 export const kCopyright = style(Fonts.faruma, scaled(16), 400, argb(0x66000000));
 export const appBarTitle = style(Fonts.montserrat, 19, 700, Colours.appBarTitle);
-export const primaryEnglish = style(Fonts.roboto, 14, 400, Colours.brandBrown);
-export const whiteEnglish50 = style(Fonts.roboto, 14, 400, "rgba(255, 255, 255, 0.6)");
-
-/** White card with a soft shadow (the meaning cards). */
-export const whiteContainerDecoration: CSSProperties = {
-  background: Colours.white,
-  borderRadius: 4,
-  boxShadow: `1px 1px 2px 1px ${argb(0x99e5e5e5)}`,
-};
 
 /** Colours of a message bar of each kind. The info text is near-white: brand-brown text would vanish. */
 export const snackBarColours: Record<SnackBarTypes, { background: string; text: string }> = {

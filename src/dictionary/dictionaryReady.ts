@@ -7,11 +7,6 @@ export function dictionaryReady(): { words: boolean; meanings: boolean } {
   return { words: dictionaryState.words, meanings: dictionaryState.meanings };
 }
 
-/** Whether the whole dictionary, headwords and meanings, is stored. */
-export function dictionaryWhole(): boolean {
-  return dictionaryState.whole;
-}
-
 /** Resolves true once the dictionary is stored whole, or false if it is not within `giveUpMs`. */
 export function untilDictionaryWhole(giveUpMs: number): Promise<boolean> {
   return untilWhole(giveUpMs);

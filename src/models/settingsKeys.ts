@@ -30,5 +30,3 @@ export const SettingsKeys = {
   thaanaKeyboard: "thaanaKeyboard",
   thaanaKeyboardCompositionSeen: "thaanaKeyboardCompositionSeen",
 } as const;
-
-export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];

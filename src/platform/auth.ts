@@ -236,11 +236,6 @@ export function getAuthService(): AuthService {
   return service;
 }
 
-/** Hands in another service, for tests of the callers. */
-export function setAuthService(replacement: AuthService | null): void {
-  service = replacement;
-}
-
 /**
  * Creates the account and signs it in, then asks for the verification e-mail and the display name
  * without waiting for either (their outcome is not checked).

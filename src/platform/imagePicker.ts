@@ -45,7 +45,10 @@ export function imagePicker(): ImagePicker {
   return picker;
 }
 
-/** Hands in another picker (a native wrapper, tests). */
+/**
+ * Hands in another picker (a native wrapper, tests).
+ * @public
+ */
 export function setImagePicker(replacement: ImagePicker | null): void {
   picker = replacement ?? webImagePicker;
 }

@@ -1,12 +1,4 @@
-export {
-  API_TIME_LIMIT_MS,
-  APICalls,
-  ApiFailure,
-  type Fields,
-  type FieldValue,
-  type FilePart,
-  filePart,
-} from "./apiCalls";
-export { ApiResponseModel, ReplyFormatError } from "./apiResponseModel";
+export { APICalls, ApiFailure, type Fields } from "./apiCalls";
+export { ApiResponseModel } from "./apiResponseModel";
 export { meaningsFromData } from "./app";
-export { getApiBaseUrl, setApiBaseUrl } from "./baseUrl";
+export { setApiBaseUrl } from "./baseUrl";

@@ -236,11 +236,6 @@ export function proposalOutbox(): ProposalOutbox {
   return shared;
 }
 
-/** Hands in another outbox (tests). */
-export function setProposalOutbox(replacement: ProposalOutbox | null): void {
-  shared = replacement;
-}
-
 /**
  * Sends what waits now (a new start), whenever the browser comes online, and when the service worker's
  * Background Sync wakes the app.

@@ -248,9 +248,3 @@ export function signInState(): SignInState {
   }
   return shared;
 }
-
-/** Hands in another state (tests); null makes the next use start a new one. */
-export function setSignInState(replacement: SignInState | null): void {
-  shared?.stop();
-  shared = replacement;
-}

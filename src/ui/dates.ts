@@ -1,6 +1,3 @@
-/** The pattern of every date shown to the user. */
-export const DATE_PATTERN = "dd/MM/yyyy";
-
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** A local date as dd/MM/yyyy (written out here: a date library would weigh on the start script). */

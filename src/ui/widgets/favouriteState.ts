@@ -89,10 +89,4 @@ export class FavouriteState {
   }
 }
 
-export let favouriteState = new FavouriteState();
-
-/** Replaces the shared state (tests). */
-export function setFavouriteState(state: FavouriteState): void {
-  favouriteState.stop();
-  favouriteState = state;
-}
+export const favouriteState = new FavouriteState();

@@ -8,8 +8,6 @@ import { LiveWordList } from "./liveWordList";
 import { HISTORY_MESSAGE_MS } from "./searchHistoryController";
 import { lookUpStoredWord } from "./storedWordLookup";
 
-export { FIRST_SCREENFUL } from "./liveWordList";
-
 /** A kept word shown in the word details dialog. */
 export interface OpenKeptWord {
   wordId: number;

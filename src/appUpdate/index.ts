@@ -1,2 +1,0 @@
-export { AppUpdateAvailableDialog } from "./AppUpdateAvailableDialog";
-export { checkAppUpdateState, setTakeWaitingAppVersion } from "./appUpdateCheck";
