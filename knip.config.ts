@@ -1,6 +1,7 @@
 // What knip (npm run knip) counts as used. The app, its workers and the tools are entry points; so are
 // the app's files that the browser tests and the tools load by URL inside the page (`import("/src/…")`),
 // which no import statement names.
+// knip is held at 6.55 (package.json): 6.56 brings a dependency that wants Node 22, and we run on Node 20.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { KnipConfig } from "knip";
