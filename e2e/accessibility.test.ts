@@ -6,11 +6,11 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { openApp, seedDictionary } from "./appHelpers";
 import { appUrl } from "./browser";
-import { useBrowser } from "./harness";
+import { testBrowser } from "./harness";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-const harness = useBrowser({ failOnPageErrors: true });
+const harness = testBrowser({ failOnPageErrors: true });
 let page: Page;
 
 interface Finding {

@@ -1,10 +1,10 @@
 /**
  * The one way a browser test gets its browser, its pages and the app.
  *
- *   const harness = useBrowser({ failOnPageErrors: true });
+ *   const harness = testBrowser({ failOnPageErrors: true });
  *   const { page, goOffline } = await harness.openApp({ size: "tablet", settings: { appTheme: "dark" } });
  *
- * `useBrowser()` launches one Chromium for the test file and closes it after. `open()` gives a fresh
+ * `testBrowser()` launches one Chromium for the test file and closes it after. `open()` gives a fresh
  * profile (its own context) with one page whose errors are collected; `openApp()` is `open()` plus the
  * app on its tab frame, onboarded, with the first dictionary import finished. A session opened in a test
  * or a `beforeEach` is closed after that test; one opened in a `beforeAll` when the file ends (or earlier
@@ -39,6 +39,8 @@ export interface Session extends Tab {
 /** Phone size unless told; any other context option is passed on and wins over the device's own. */
 export interface OpenOptions extends BrowserContextOptions {
   size?: Size;
+  /** A desktop window of that size instead of a touch device: no touch, no phone metrics, no set locale. */
+  desktop?: boolean;
 }
 
 export interface AppOptions extends OpenOptions {
@@ -55,7 +57,7 @@ export interface Harness {
   openApp(options?: AppOptions): Promise<Session>;
 }
 
-export function useBrowser(options: { failOnPageErrors?: boolean } = {}): Harness {
+export function testBrowser(options: { failOnPageErrors?: boolean } = {}): Harness {
   let browser: Browser | undefined;
   let inTest = false;
   const forTest: SessionRecord[] = [];
@@ -64,7 +66,8 @@ export function useBrowser(options: { failOnPageErrors?: boolean } = {}): Harnes
   const settle = async (records: SessionRecord[]) => {
     await Promise.all(records.map((r) => r.session.close()));
     if (!options.failOnPageErrors) return;
-    for (const r of records) for (const tab of r.tabs) expect(tab.errors, "errors thrown in the page").toEqual([]);
+    for (const r of records)
+      for (const tab of r.tabs) expect(tab.errors, "errors thrown in the page").toEqual([]);
   };
 
   // Registered before the file's own hooks: the browser is up before them, and (after-hooks running in
@@ -92,8 +95,9 @@ export function useBrowser(options: { failOnPageErrors?: boolean } = {}): Harnes
       if (!browser) throw new Error("the browser is launched in beforeAll: use it from a hook or a test");
       return browser;
     },
-    async open({ size = "phone", ...contextOptions } = {}) {
-      const context = await harness.browser.newContext({ ...deviceOptions(size), ...contextOptions });
+    async open({ size = "phone", desktop = false, ...contextOptions } = {}) {
+      const device = desktop ? { viewport: deviceOptions(size).viewport } : deviceOptions(size);
+      const context = await harness.browser.newContext({ ...device, ...contextOptions });
       const record = sessionOf(context, await context.newPage());
       (inTest ? forTest : forFile).push(record);
       return record.session;
