@@ -1,9 +1,10 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, phoneContext, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { appUrl } from "./browser";
+import { type Session, testBrowser } from "./harness";
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser();
+let session: Session;
 let page: Page;
 let errors: string[];
 
@@ -33,18 +34,12 @@ async function caretAt(selector: string, start: number, end = start): Promise<vo
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl("/") });
-});
-
-afterAll(async () => {
-  await browser?.close();
+  session = await harness.open();
+  await session.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl("/") });
 });
 
 beforeEach(async () => {
-  page = await context.newPage();
-  errors = trackErrors(page);
+  ({ page, errors } = await session.newTab());
   await page.goto(appUrl("/e2e/pages/thaana.html"));
   await page.locator(one).click();
 });
