@@ -1,11 +1,12 @@
 // The application shell in real Chromium at phone size: the tab frame, its raised bar, message bars, the
 // loading overlay and the back action, used as a person would (taps, swipes, the browser's back).
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import { inApp as inAppOf, storeSettings } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import { appUrl, screenshotPath } from "./browser";
+import { testBrowser } from "./harness";
 
-let browser: Browser;
+const harness = testBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -71,19 +72,8 @@ async function swipe(fromX: number, toX: number, y: number): Promise<void> {
   await cdp.detach();
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-});
-afterEach(async () => {
-  await context?.close();
+  ({ context, page, errors } = await harness.open());
 });
 
 describe("first start", () => {
@@ -360,15 +350,11 @@ describe("back action", () => {
 describe("tablet and dark system theme", () => {
   it("keeps the light theme and lays the bar out right to left at tablet size", async () => {
     await context.close();
-    context = await browser.newContext({
-      viewport: { width: 820, height: 1180 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+    ({ context, page, errors } = await harness.open({
+      size: "tablet",
       colorScheme: "dark",
-    });
-    page = await context.newPage();
-    errors = trackErrors(page);
+      locale: undefined,
+    }));
     await openFrame();
     await circleOver("home");
     await page.screenshot({ path: screenshotPath("shell-tablet") });
