@@ -2,8 +2,8 @@
 // register, log out, log in, and send a correction with a photo, as a person would.
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { inApp, openApp } from "./appHelpers";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAccount, inApp, openApp } from "./appHelpers";
 import { serviceOrigin } from "./browser";
 import { type Session, testBrowser } from "./harness";
 
@@ -17,16 +17,6 @@ const PNG = Buffer.from(
 
 /** A fresh address for each run, so tests share no account. */
 const address = (name: string) => `${name}.${Date.now().toString(36)}@tolmera.test`;
-
-async function createAccount(email: string, password: string): Promise<void> {
-  const url = `${inject("authEmulatorOrigin")}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  if (!res.ok) throw new Error(`sign-up at the emulator failed: ${res.status}`);
-}
 
 /**
  * The axe-core rule violations of what the page shows, as "rule: target" lines. Landmarks ("region") are

@@ -3,7 +3,7 @@
 // imported sample edition.
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { inApp, preparedCorrection } from "./appHelpers";
+import { inApp, lookUp as lookUpOn, preparedCorrection } from "./appHelpers";
 import { type Session, sharedData, testBrowser } from "./harness";
 
 const harness = testBrowser({ failOnPageErrors: true });
@@ -28,16 +28,7 @@ function headwordsOf(letter: string): Promise<string[]> {
   );
 }
 
-async function lookUp(latin: string) {
-  const field = page.locator(".dhivehi-field");
-  const clear = page.getByRole("button", { name: "ފޮހެލާ" });
-  if (await clear.isVisible()) await clear.click();
-  await expect.poll(() => field.inputValue()).toBe("");
-  await field.click();
-  await page.keyboard.type(latin, { delay: 20 });
-  await page.getByRole("button", { name: "ހޯދާ" }).click();
-  await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
-}
+const lookUp = (latin: string) => lookUpOn(page, latin);
 
 beforeEach(async () => {
   session = await harness.openApp({ recordShares: true });

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { inApp, seedDictionary } from "./appHelpers";
+import { inApp, lookUp as lookUpOn, seedDictionary } from "./appHelpers";
 import { screenshotPath } from "./browser";
 import { type Session, testBrowser } from "./harness";
 
@@ -17,16 +17,7 @@ const STAR = "ލަފުޒު ރައްކާކުރޭ";
 const keptRows = (p: Page = page) => p.locator("[data-testid=favourite-row] .browse-row-word > :first-child");
 const dialog = () => page.locator("ion-modal.word-dialog");
 
-async function lookUp(latin: string) {
-  const field = page.locator(".dhivehi-field");
-  const clear = page.getByRole("button", { name: "ފޮހެލާ" });
-  if (await clear.isVisible()) await clear.click();
-  await expect.poll(() => field.inputValue()).toBe("");
-  await field.click();
-  await page.keyboard.type(latin, { delay: 20 });
-  await page.getByRole("button", { name: "ހޯދާ" }).click();
-  await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
-}
+const lookUp = (latin: string) => lookUpOn(page, latin);
 
 /** The id of a sample headword, through the app's own query. */
 function idOf(wordDv: string): Promise<number> {

@@ -1,23 +1,13 @@
 // A form's error is brought into view: the photo proposal's "photo required" line, which stands below the
 // send button and so under the tab bar on a phone, scrolls up to where it can be read.
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
-import { openApp } from "./appHelpers";
+import { describe, expect, it } from "vitest";
+import { createAccount, openApp } from "./appHelpers";
 import { screenshotPath } from "./browser";
 import { testBrowser } from "./harness";
 import { axeFindings, smallTargets } from "./screenChecks";
 
 const harness = testBrowser();
-
-async function createAccount(email: string, password: string): Promise<void> {
-  const url = `${inject("authEmulatorOrigin")}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  if (!res.ok) throw new Error(`sign-up at the emulator failed: ${res.status}`);
-}
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.locator(".tab-item[data-tab=account]").click();

@@ -2,7 +2,7 @@
 // hint, wrapping around; the start button; and its replay from the settings tab.
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { inApp, storeSettings } from "./appHelpers";
+import { inApp, storeSettings, swipe as swipeOn } from "./appHelpers";
 import { appUrl } from "./browser";
 import { testBrowser } from "./harness";
 
@@ -20,16 +20,8 @@ const settledOn = (number: number) =>
     .toBe(number);
 
 /** A finger swipe across the page at 60 % of its height. */
-async function swipe(fromX: number, toX: number): Promise<void> {
-  const y = (page.viewportSize()?.height ?? 844) * 0.6;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
-  for (let i = 1; i <= 10; i++) {
-    const x = fromX + ((toX - fromX) * i) / 10;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+function swipe(fromX: number, toX: number): Promise<void> {
+  return swipeOn(page, fromX, toX, (page.viewportSize()?.height ?? 844) * 0.6, 10);
 }
 
 const onBoarded = () =>

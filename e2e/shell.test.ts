@@ -2,7 +2,7 @@
 // loading overlay and the back action, used as a person would (taps, swipes, the browser's back).
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { inApp as inAppOf, storeSettings } from "./appHelpers";
+import { inApp as inAppOf, storeSettings, swipe as swipeOn } from "./appHelpers";
 import { appUrl, screenshotPath } from "./browser";
 import { testBrowser } from "./harness";
 
@@ -61,15 +61,8 @@ const overlay = (show: boolean) =>
   );
 
 /** A horizontal finger swipe across the middle of the page. */
-async function swipe(fromX: number, toX: number, y: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
-  for (let i = 1; i <= 8; i++) {
-    const x = fromX + ((toX - fromX) * i) / 8;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+function swipe(fromX: number, toX: number, y: number): Promise<void> {
+  return swipeOn(page, fromX, toX, y, 8);
 }
 
 beforeEach(async () => {

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fieldWithCaret } from "./appHelpers";
 import { appUrl } from "./browser";
 import { type Session, testBrowser } from "./harness";
 
@@ -11,16 +12,7 @@ let errors: string[];
 const one = '[aria-label="one"]';
 const many = '[aria-label="many"]';
 
-// The field's text with its caret ("|") or selection ("[…]") marked, as the user would see it.
-async function field(selector: string): Promise<string> {
-  return page.$eval(selector, (node) => {
-    const el = node as HTMLInputElement;
-    const s = el.selectionStart ?? 0;
-    const e = el.selectionEnd ?? s;
-    const v = el.value;
-    return s === e ? `${v.slice(0, s)}|${v.slice(s)}` : `${v.slice(0, s)}[${v.slice(s, e)}]${v.slice(e)}`;
-  });
-}
+const field = (selector: string) => fieldWithCaret(page, selector);
 
 async function reported(testId: string): Promise<string> {
   return (await page.getByTestId(testId).textContent()) ?? "";

@@ -2,7 +2,7 @@
 // compared with the same Latin keys typed on a hardware keyboard.
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { openApp, seedDictionary } from "./appHelpers";
+import { fieldWithCaret, openApp, seedDictionary } from "./appHelpers";
 import { appUrl, screenshotPath } from "./browser";
 import { testBrowser } from "./harness";
 
@@ -14,16 +14,7 @@ const one = '[aria-label="one"]';
 const many = '[aria-label="many"]';
 const keyboard = "[data-testid=thaana-keyboard]";
 
-// The field's text with its caret ("|") or selection ("[…]") marked.
-async function field(p: Page, selector: string): Promise<string> {
-  return p.$eval(selector, (node) => {
-    const el = node as HTMLInputElement;
-    const s = el.selectionStart ?? 0;
-    const e = el.selectionEnd ?? s;
-    const v = el.value;
-    return s === e ? `${v.slice(0, s)}|${v.slice(s)}` : `${v.slice(0, s)}[${v.slice(s, e)}]${v.slice(e)}`;
-  });
-}
+const field = fieldWithCaret;
 
 async function select(p: Page, selector: string, start: number, end = start): Promise<void> {
   await p.$eval(selector, (node, [s, e]) => (node as HTMLInputElement).setSelectionRange(s, e), [start, end]);
