@@ -17,8 +17,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { inApp, openApp } from "./appHelpers";
 import { deviceOptions, launchBrowser, type Size, trackErrors } from "./browser";
 
-export { SIZES, type Size } from "./browser";
-
 /** A page and the errors thrown in it so far. */
 export interface Tab {
   page: Page;
@@ -98,7 +96,11 @@ export function testBrowser(options: { failOnPageErrors?: boolean } = {}): Harne
     async open({ size = "phone", desktop = false, ...contextOptions } = {}) {
       const device = desktop ? { viewport: deviceOptions(size).viewport } : deviceOptions(size);
       const context = await harness.browser.newContext({ ...device, ...contextOptions });
-      const record = sessionOf(context, await context.newPage());
+      const page = await context.newPage().catch(async (error) => {
+        await context.close();
+        throw error;
+      });
+      const record = sessionOf(context, page);
       (inTest ? forTest : forFile).push(record);
       return record.session;
     },
@@ -143,7 +145,7 @@ function sessionOf(context: BrowserContext, page: Page): SessionRecord {
 }
 
 /** Whether the app on the page believes it has the internet, as its own connectivity stream says. */
-export function appOnline(page: Page): Promise<boolean> {
+function appOnline(page: Page): Promise<boolean> {
   return inApp<boolean>(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`);
 }
 
