@@ -72,10 +72,9 @@ export async function openApp(page: Page, settings: Record<string, string> = {})
         });
       }),
   );
-  for (const started = Date.now(); !(await imported()); ) {
-    if (Date.now() - started > 60_000) throw new Error("the first dictionary import did not finish");
-    await page.waitForTimeout(200);
-  }
+  await expect
+    .poll(imported, { timeout: 60_000, interval: 200, message: "the first dictionary import did not finish" })
+    .toBe(true);
 }
 
 /** Replaces the local dictionary with the given records in the record JSON form. */
