@@ -56,9 +56,7 @@ const changeTab = (name: string) =>
     r.Registry.find(t.TabsLayoutController).changeTab(${JSON.stringify(name)});`);
 
 const overlay = (show: boolean) =>
-  inApp(
-    `const m = await import("/src/pages/app/loadingOverlay.ts"); m.loadingOverlay.${show ? "show" : "hide"}();`,
-  );
+  inApp(`const m = await import("/src/ui/loadingOverlay.ts"); m.loadingOverlay.${show ? "show" : "hide"}();`);
 
 /** A horizontal finger swipe across the middle of the page. */
 function swipe(fromX: number, toX: number, y: number): Promise<void> {
@@ -288,7 +286,7 @@ describe("back action", () => {
     await openFrame();
     await page.tap(".tab-item[data-tab=settings]");
 
-    await inApp(`const b = await import("/src/pages/app/backAction.ts");
+    await inApp(`const b = await import("/src/ui/backAction.ts");
       window.__closed = 0;
       b.pushBackHandler(() => { window.__closed++; });`);
     await page.goBack({ waitUntil: "commit" }).catch(() => null);

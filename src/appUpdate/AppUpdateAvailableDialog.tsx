@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { GlobalStyle } from "../config/styles";
-import { pushBackHandler } from "../pages/app/backAction";
-import { tr } from "../state/languages";
+import { pushBackHandler } from "../ui/backAction";
+import { tr } from "../ui/languages";
 import type { AppUpdateDialogController } from "./appUpdateDialogController";
 import "./appUpdate.css";
 

@@ -11,8 +11,8 @@ import { packageInfo } from "../platform/packageInfo";
 import type { RemoteConfig } from "../platform/remoteConfigPort";
 import { openExternalUrl } from "../platform/urlOpener";
 import { remoteConfig } from "../state/appState";
-import { tr } from "../state/languages";
 import { type DialogHandle, screenContext, showDialog, type UpdateContext } from "../ui/dialogHost";
+import { tr } from "../ui/languages";
 import { AppUpdateAvailableDialog } from "./AppUpdateAvailableDialog";
 import { AppUpdateDialogController } from "./appUpdateDialogController";
 

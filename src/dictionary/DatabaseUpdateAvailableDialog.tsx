@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { GlobalStyle } from "../config/styles";
-import { tr } from "../state/languages";
+import { tr } from "../ui/languages";
 import "../ui/dialogs.css";
 
 export const OfferTexts = {

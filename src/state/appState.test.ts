@@ -13,8 +13,8 @@ import type { RemoteConfig } from "../platform/remoteConfig";
 import { APICalls } from "../service";
 import { CommonConnectivity } from "../service/connectivity";
 import type { StartupPlatform } from "../tasks/platformServices";
+import { Languages, tr } from "../ui/languages";
 import { App, Common, DeviceType } from "./appState";
-import { Languages, tr } from "./languages";
 import { startRootView } from "./rootStart";
 import { CommonStreams, commonStreams } from "./streams";
 

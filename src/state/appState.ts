@@ -11,8 +11,8 @@ import type { ApiResponseModel } from "../service/apiResponseModel";
 import { networkStatus } from "../service/connectivity";
 import { type StartupPlatform, webPlatform } from "../tasks/platformServices";
 import type { UpdateContext } from "../ui/dialogHost";
+import { Languages } from "../ui/languages";
 import { buildWordShareLink } from "../ui/share";
-import { Languages } from "./languages";
 import { CommonStreams, setCommonStreams } from "./streams";
 import { apiGetUserSettings } from "./userSettings";
 

@@ -92,7 +92,7 @@ export class CommonStreams extends Controller {
         void import("./signInState")
           .then((m) => m.signInState())
           .catch((e: unknown) => console.warn("sign-in state", e));
-        void import("../service/proposalOutbox")
+        void import("./proposalOutbox")
           .then((m) => m.startProposalOutbox())
           .catch((e: unknown) => console.warn("proposal outbox", e));
       }, 2000);

@@ -22,7 +22,7 @@ import {
   WebWorkScheduler,
   type WorkerLike,
 } from "../platform/scheduler";
-import { tr } from "../state/languages";
+import { tr } from "../ui/languages";
 import { showCustomSnackBar } from "../ui/snackBar";
 import type { BackgroundScheduler } from "./platformServices";
 import {

@@ -1,5 +1,5 @@
-import { tr } from "../state/languages";
 import { type DialogHandle, showDialog, type UpdateContext } from "./dialogHost";
+import { tr } from "./languages";
 import { LoadingSpinner } from "./widgets/LoadingSpinner";
 
 /** Covers the screen with a dimmed barrier and the loading indicator; a tap does not close it. */

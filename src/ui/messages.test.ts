@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SnackBarTypes } from "../config/styles";
-import { Languages } from "../state/languages";
+import { Languages } from "./languages";
 import {
   MessageKeys,
   showAccountRegistered,

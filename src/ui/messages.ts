@@ -1,5 +1,5 @@
 import { SnackBarTypes } from "../config/styles";
-import { tr } from "../state/languages";
+import { tr } from "./languages";
 import { showCustomSnackBar } from "./snackBar";
 
 // Ready-made message bars of the account screens: each shows one localisation key's text.

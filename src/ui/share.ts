@@ -2,7 +2,7 @@ import { webOrigin } from "../config";
 import { SnackBarTypes } from "../config/styles";
 import { devLog } from "../platform/devLog";
 import { sharePort } from "../platform/share";
-import { tr } from "../state/languages";
+import { tr } from "./languages";
 import { showCustomSnackBar } from "./snackBar";
 import { generateRandomString } from "./widgets/randomString";
 

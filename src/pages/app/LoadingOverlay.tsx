@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
+import { type LoadingOverlayState, loadingOverlay } from "../../ui/loadingOverlay";
 import { LoadingSpinner } from "../../ui/widgets/LoadingSpinner";
-import { type LoadingOverlayState, loadingOverlay } from "./loadingOverlay";
 
 /** Grey layer at 40 % with the ring spinner; swallows every tap while shown. Comes and goes at once. */
 export const LoadingOverlay = observer(function LoadingOverlay({

@@ -1,16 +1,16 @@
 import { observer } from "mobx-react-lite";
 import { Suspense, useEffect, useState } from "react";
 import { networkStatus } from "../../service/connectivity";
-import { Languages, parseLocaleTag } from "../../state/languages";
 import { startRootView } from "../../state/rootStart";
+import { Languages, parseLocaleTag } from "../../ui/languages";
 import { SnackBarHost } from "../../ui/widgets/SnackBarHost";
 import "../../theme";
 import { requestImmersiveMode } from "../../platform/immersiveMode";
 import { deviceLocaleTag } from "../../platform/locale";
 import { appearance } from "../../theme/appearance";
+import { installBrowserBackBridge } from "../../ui/backAction";
 import { IonApp, setupIonic } from "../../ui/widgets/ionic";
 import { lazyPart } from "../../ui/widgets/lazyPart";
-import { installBrowserBackBridge } from "./backAction";
 import { rootNavigation } from "./rootNavigation";
 import { SharedWordDialog } from "./SharedWordDialog";
 import { sharedWordLink } from "./sharedWordLink";

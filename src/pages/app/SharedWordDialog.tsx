@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { SnackBarTypes } from "../../config/styles";
+import { loadingOverlay } from "../../ui/loadingOverlay";
 import { showCustomSnackBar } from "../../ui/snackBar";
 import { lazyPart } from "../../ui/widgets/lazyPart";
-import { loadingOverlay } from "./loadingOverlay";
 import { type SharedWordLink, sharedWordLink } from "./sharedWordLink";
 
 // The dialog (with Ionic's modal under it) is fetched only when a shared word is to be shown.

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { CrashBoundary } from "../../platform/crashReports";
-import { tr } from "../../state/languages";
+import { tr } from "../../ui/languages";
 
 /**
  * Keeps a page that fails to draw inside its own tab: the failure is reported as non-fatal, the tab shows

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { Suspense, useEffect } from "react";
 import { useController } from "../../kit/useController";
+import { loadingOverlay } from "../../ui/loadingOverlay";
 import { BottomBar } from "./BottomBar";
 import { LoadingOverlay } from "./LoadingOverlay";
-import { loadingOverlay } from "./loadingOverlay";
 import { TabErrorBoundary } from "./TabErrorBoundary";
 import { tabScreens } from "./tabScreens";
 import { TABS } from "./tabs";

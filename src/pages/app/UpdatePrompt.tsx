@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { type AppShell, appShell } from "../../platform/appShell";
-import { tr } from "../../state/languages";
+import { tr } from "../../ui/languages";
 import "./updatePrompt.css";
 
 /**

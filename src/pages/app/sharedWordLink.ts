@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { MeaningsModel } from "../../models/records";
 import { devLog } from "../../platform/devLog";
-import { tr } from "../../state/languages";
+import { tr } from "../../ui/languages";
 
 export const WORD_PATH_PREFIX = "/word/";
 /** Up to 2^53 - 1, the largest id a number holds exactly. */

@@ -5,8 +5,8 @@ import { DatabaseService, meanings, words } from "../../models/databaseService";
 import type { MeaningsModel } from "../../models/records";
 import { devLog } from "../../platform/devLog";
 import { ApiFailure, App, meaningsFromData } from "../../service";
-import { tr } from "../../state/languages";
 import { hasInternet } from "../../state/streams";
+import { tr } from "../../ui/languages";
 import { parseSharedWordCode, SharedWordMessageKeys } from "./sharedWordLink";
 
 /** How long a link waits for the first import before it looks elsewhere. */

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { Suspense } from "react";
 import { dictionaryState } from "../../dictionary/dictionaryState";
-import { tr } from "../../state/languages";
 import { retryImport } from "../../tasks/backgroundTasks";
+import { tr } from "../../ui/languages";
 import { lazyPart } from "../../ui/widgets/lazyPart";
 import { HomeTextKeys } from "./homeTexts";
 

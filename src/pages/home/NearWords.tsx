@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { blurActiveElement as hideKeyboard } from "../../platform/focus";
-import { tr } from "../../state/languages";
 import { commonStreams } from "../../state/streams";
+import { tr } from "../../ui/languages";
 import type { HomeScreenController } from "./homeScreenController";
 import { HomeTextKeys } from "./homeTexts";
 import "./nearWords.css";

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { dictionaryState } from "../../dictionary/dictionaryState";
 import { type ImportProgress, importProgress } from "../../dictionary/importProgress";
-import { tr } from "../../state/languages";
 import { TaskNames } from "../../tasks/workManager";
+import { tr } from "../../ui/languages";
 import { HomeTextKeys } from "./homeTexts";
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { WordSuggestionsModel } from "../../models/records";
-import { tr } from "../../state/languages";
+import { tr } from "../../ui/languages";
 import { LoadingWidget } from "../../ui/widgets/LoadingWidget";
 import { HighlightText } from "./HighlightText";
 import { SUGGESTION_MIN_CHARS } from "./homeScreenController";

@@ -1,7 +1,7 @@
 import { SnackBarTypes } from "../../config/styles";
 import { recordError } from "../../platform/crashReports";
 import { Common } from "../../state/appState";
-import { tr } from "../../state/languages";
+import { tr } from "../../ui/languages";
 import { showCustomSnackBar } from "../../ui/snackBar";
 import type { HomeScreenPorts } from "./homeScreenController";
 import { firstPassCards } from "./MeaningList";

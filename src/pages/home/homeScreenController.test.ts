@@ -7,8 +7,8 @@ import type { ListInParts } from "../../models/queries";
 import { MeaningsModel, WordsModel } from "../../models/records";
 import { SettingsService } from "../../models/settingsService";
 import { APICalls, ApiResponseModel, type Fields } from "../../service";
-import { Languages } from "../../state/languages";
 import { CommonStreams, commonStreams, HomeSubScreens, setCommonStreams } from "../../state/streams";
+import { Languages } from "../../ui/languages";
 import {
   COUNTED_FIRST,
   HomeScreenController,

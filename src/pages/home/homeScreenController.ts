@@ -10,9 +10,9 @@ import { SettingsService } from "../../models/settingsService";
 import { devLog } from "../../platform/devLog";
 import { nearEnglishWords, nearHeadwords } from "../../search/nearWordSearch";
 import { APICalls, ApiFailure, type ApiResponseModel, meaningsFromData } from "../../service";
-import { tr } from "../../state/languages";
 import { commonStreams, HomeSubScreens } from "../../state/streams";
 import { type EditableText, handleDhivehiTyping } from "../../thaana/typing";
+import { tr } from "../../ui/languages";
 import { HomeTextKeys } from "./homeTexts";
 import { historyTime } from "./steadyTime";
 

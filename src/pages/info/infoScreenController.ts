@@ -5,7 +5,7 @@ import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
 import { APICalls } from "../../service/apiCalls";
 import type { ApiResponseModel } from "../../service/apiResponseModel";
-import { tr } from "../../state/languages";
+import { tr } from "../../ui/languages";
 
 /** A fetched page is shown without asking again for this long; the boundary itself still counts. */
 export const INFO_PAGE_FRESH_MS = 86_400_000;

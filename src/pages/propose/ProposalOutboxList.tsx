@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { type OutboxItem, proposalOutbox } from "../../service/proposalOutbox";
+import { type OutboxItem, proposalOutbox } from "../../state/proposalOutbox";
 import { commonStreams } from "../../state/streams";
 import { proposeTypes } from "./proposeType";
 

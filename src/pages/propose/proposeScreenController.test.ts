@@ -5,7 +5,7 @@ import { SettingsService } from "../../models/settingsService";
 import type { PickedImage } from "../../platform/imagePicker";
 import { ApiFailure, type Fields, type FilePart } from "../../service/apiCalls";
 import { ApiResponseModel } from "../../service/apiResponseModel";
-import { type OutboxItem, OutboxMessages, type ProposalTexts } from "../../service/proposalOutbox";
+import { type OutboxItem, OutboxMessages, type ProposalTexts } from "../../state/proposalOutbox";
 import type { RefreshOutcome } from "../../state/signInState";
 import { CommonStreams, setCommonStreams } from "../../state/streams";
 import { snackBarQueue } from "../../ui/snackBar";

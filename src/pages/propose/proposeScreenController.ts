@@ -13,12 +13,12 @@ import {
   OutboxMessages,
   type ProposalTexts,
   proposalOutbox,
-} from "../../service/proposalOutbox";
-import { tr } from "../../state/languages";
+} from "../../state/proposalOutbox";
 import { type RefreshOutcome, signInState } from "../../state/signInState";
 import { type CommonStreams, commonStreams } from "../../state/streams";
+import { tr } from "../../ui/languages";
+import { loadingOverlay } from "../../ui/loadingOverlay";
 import { showCustomSnackBar } from "../../ui/snackBar";
-import { loadingOverlay } from "../app/loadingOverlay";
 import { browserPhotoDecoder, type PhotoDecoder, type PhotoProblem, preparePhoto } from "./photoCheck";
 import { ProposeType, type ProposeTypeRecord, proposeTypeByKey } from "./proposeType";
 

@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { kHeading3 } from "../../config/styles";
-import { tr } from "../../state/languages";
 import {
   type Appearance,
   appearance as appAppearance,
   TEXT_SIZE_STEPS,
   THEME_CHOICES,
 } from "../../theme/appearance";
+import { tr } from "../../ui/languages";
 
 /** The texts of the section, by localisation key. */
 export const AppearanceTextKeys = {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { tr } from "../../state/languages";
+import { tr } from "../../ui/languages";
 
 /** Bytes the app's stored data takes: the database's share where the browser tells it, else all of it. */
 export async function storedBytes(

@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { kHeading6 } from "../../config/styles";
-import { tr } from "../../state/languages";
 import {
   THAANA_KEYBOARD_MODES,
   type ThaanaKeyboardMode,
   thaanaKeyboardSettings,
 } from "../../thaana/keyboard/keyboardMode";
+import { tr } from "../../ui/languages";
 import "./keyboardSetting.css";
 
 const MODE_TEXT: Record<ThaanaKeyboardMode, string> = {

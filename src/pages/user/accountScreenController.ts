@@ -7,6 +7,7 @@ import { blurActiveElement } from "../../platform/focus";
 import { SignInState, signInState } from "../../state/signInState";
 import { AccountSubScreens, type CommonStreams, commonStreams } from "../../state/streams";
 import { apiGetUserSettings } from "../../state/userSettings";
+import { loadingOverlay } from "../../ui/loadingOverlay";
 import {
   showAccountRegistered,
   showCheckEmailForPasswordReset,
@@ -17,7 +18,6 @@ import {
   showUnknownError,
   showUserNotFoundError,
 } from "../../ui/messages";
-import { loadingOverlay } from "../app/loadingOverlay";
 import { type FieldRule, validateEmail, validateFullName, validatePassword } from "./validation";
 
 /** What the controller reaches outside itself; tests hand in fakes. */

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { tr } from "../../state/languages";
+import { tr } from "../../ui/languages";
 import { type KeyboardLayer, type KeyFace, layerRows } from "./layout";
 import "./thaanaKeyboard.css";
 import { swallowNextClick } from "../../ui/widgets/swallowClick";

@@ -3,7 +3,7 @@ import { SnackBarTypes } from "../../config/styles";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
 import { devLog } from "../../platform/devLog";
-import { tr } from "../../state/languages";
+import { tr } from "../../ui/languages";
 import { showCustomSnackBar } from "../../ui/snackBar";
 
 /** Which keyboard types into the Dhivehi fields. */

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { tr } from "../../state/languages";
+import { tr } from "../languages";
 import { canKeep, favouriteState } from "./favouriteState";
 import "./favouriteStar.css";
 

@@ -1,4 +1,4 @@
-import { tr } from "../../state/languages";
+import { tr } from "../languages";
 import "./widgets.css";
 
 /** A brand-brown ring spinner, 50 across with a 4-wide line, one turn every 1.2 s, centred in its space. */

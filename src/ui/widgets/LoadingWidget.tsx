@@ -1,4 +1,4 @@
-import { tr } from "../../state/languages";
+import { tr } from "../languages";
 import "./widgets.css";
 
 /** The circular progress indicator, brand brown, stroke 4, centred: for lists and pages waiting for data. */

@@ -2,8 +2,8 @@ import { action, makeObservable, observable } from "mobx";
 import { SnackBarTypes } from "../../config/styles";
 import { favourites } from "../../models/databaseService";
 import { devLog } from "../../platform/devLog";
-import { tr } from "../../state/languages";
 import { keepStorage } from "../../tasks/workManager";
+import { tr } from "../languages";
 import { showCustomSnackBar } from "../snackBar";
 
 export const FAVOURITE_MESSAGE_MS = 3000;

@@ -1,7 +1,7 @@
 // The Ionic parts the start-up screens use. Importing "@ionic/react" brings in every one of its components
 // (about 60 % of the start script), and even Ionic's app element brings its whole runtime, so the start path
 // has none of it: the frame is a plain `ion-app` element (Ionic's overlays still find their root in it), the
-// back action has a dispatcher of the app's own (pages/app/backAction.ts), and the icon, the switch and the
+// back action has a dispatcher of the app's own (ui/backAction.ts), and the icon, the switch and the
 // ripple are small plain elements with the props of Ionic's. Ionic React, configured, loads when a dialog is
 // first needed (the tab preloads fetch it once the first frame is drawn).
 import type { ToggleChangeEventDetail } from "@ionic/core/components";

@@ -4,7 +4,7 @@ import { type CSSProperties, memo, type PointerEvent, useCallback, useEffect, us
 import { DeviceType } from "../../../config/enums";
 import { scaled } from "../../../config/styles";
 import { useController } from "../../../kit/useController";
-import { tr } from "../../../state/languages";
+import { tr } from "../../../ui/languages";
 import { assetUrl } from "../../../ui/widgets/images";
 import { IonIcon } from "../../../ui/widgets/ionic";
 import { PillButton } from "../../../ui/widgets/PillButton";

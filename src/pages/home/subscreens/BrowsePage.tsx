@@ -5,7 +5,7 @@ import { whenIdle } from "../../../kit/controller";
 import { devLog } from "../../../platform/devLog";
 import { keyboardVisibility } from "../../../platform/keyboard";
 import { screenSize } from "../../../platform/screen";
-import { tr } from "../../../state/languages";
+import { tr } from "../../../ui/languages";
 import { buildWordShareLink } from "../../../ui/share";
 import { getCommonHeader } from "../../../ui/widgets/CommonHeader";
 import { LoadingWidget } from "../../../ui/widgets/LoadingWidget";

@@ -4,8 +4,8 @@ import { useController } from "../../../kit/useController";
 import type { SearchedWordsModel } from "../../../models/records";
 import { devLog } from "../../../platform/devLog";
 import { blurActiveElement } from "../../../platform/focus";
-import { tr } from "../../../state/languages";
 import { getDateFromTimeStamp } from "../../../ui/dates";
+import { tr } from "../../../ui/languages";
 import { FavouriteStar } from "../../../ui/widgets/FavouriteStar";
 import { WordMeaningsDialog } from "../WordMeaningsDialog";
 import {

@@ -1,4 +1,4 @@
-import { installSystemBack } from "../../platform/systemBack";
+import { installSystemBack } from "../platform/systemBack";
 import { loadingOverlay } from "./loadingOverlay";
 
 /**

@@ -1,8 +1,7 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ACCOUNT_GONE_MESSAGE, type RefreshOutcome } from "../state/signInState";
-import { ApiFailure, type Fields, type FilePart } from "./apiCalls";
-import { ApiResponseModel } from "./apiResponseModel";
+import { ApiFailure, type Fields, type FilePart } from "../service/apiCalls";
+import { ApiResponseModel } from "../service/apiResponseModel";
 import {
   OUTBOX_DB,
   type OutboxEvent,
@@ -11,6 +10,7 @@ import {
   ProposalOutbox,
   type ProposalTexts,
 } from "./proposalOutbox";
+import { ACCOUNT_GONE_MESSAGE, type RefreshOutcome } from "./signInState";
 
 const texts = (word: string, sender = "reader@tolmera.test"): ProposalTexts => ({
   propose_type: 5,

@@ -6,10 +6,10 @@ import Dexie, { liveQuery, type Table } from "dexie";
 import { SnackBarTypes } from "../config/styles";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
-import { ACCOUNT_GONE_MESSAGE, type RefreshOutcome, signInState } from "../state/signInState";
+import { APICalls, ApiFailure, type Fields, filePart } from "../service/apiCalls";
+import type { ApiResponseModel } from "../service/apiResponseModel";
 import { showCustomSnackBar } from "../ui/snackBar";
-import { APICalls, ApiFailure, type Fields, filePart } from "./apiCalls";
-import type { ApiResponseModel } from "./apiResponseModel";
+import { ACCOUNT_GONE_MESSAGE, type RefreshOutcome, signInState } from "./signInState";
 
 export const OUTBOX_DB = "tolmera_outbox";
 const LOCK_NAME = "tolmera-proposal-outbox";
