@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { expect, inject, vi } from "vitest";
 import { appUrl } from "./browser";
 
 /** Runs code inside the app with its own modules (the dev server hands out the same module instances). */
@@ -72,9 +72,13 @@ export async function openApp(page: Page, settings: Record<string, string> = {})
         });
       }),
   );
-  await expect
-    .poll(imported, { timeout: 60_000, interval: 200, message: "the first dictionary import did not finish" })
-    .toBe(true);
+  // vi.waitFor, not expect.poll: this also runs in beforeAll hooks, where there is no test to poll in.
+  await vi.waitFor(
+    async () => {
+      if (!(await imported())) throw new Error("the first dictionary import did not finish");
+    },
+    { timeout: 60_000, interval: 200 },
+  );
 }
 
 /** Replaces the local dictionary with the given records in the record JSON form. */

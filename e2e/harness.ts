@@ -13,7 +13,7 @@
  * for a state, never for a time.
  */
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { inApp, openApp } from "./appHelpers";
 import { deviceOptions, launchBrowser, type Size, trackErrors } from "./browser";
 
@@ -134,7 +134,12 @@ function sessionOf(context: BrowserContext, page: Page): SessionRecord {
     },
     async goOffline() {
       await context.setOffline(true);
-      await expect.poll(() => appOnline(page)).toBe(false);
+      await vi.waitFor(
+        async () => {
+          if (await appOnline(page)) throw new Error("the app still says it is online");
+        },
+        { timeout: 15_000, interval: 50 },
+      );
     },
     close() {
       closed ??= context.close();
