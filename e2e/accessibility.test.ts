@@ -2,17 +2,16 @@
 // details dialog have no serious or critical findings.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import { openApp, seedDictionary } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, trackErrors } from "./browser";
+import { appUrl } from "./browser";
+import { testBrowser } from "./harness";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser({ failOnPageErrors: true });
 let page: Page;
-let errors: string[];
 
 interface Finding {
   id: string;
@@ -63,20 +62,8 @@ const MEANINGS = [
   },
 ];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-});
-afterEach(async () => {
-  await context?.close();
-  expect(errors).toEqual([]);
+  ({ page } = await harness.open());
 });
 
 describe("accessibility of the search screens", () => {

@@ -1,12 +1,13 @@
 // Accounts and proposals in real Chromium against the development service and the Auth emulator:
 // register, log out, log in, and send a correction with a photo, as a person would.
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { inApp, openApp } from "./appHelpers";
-import { launchBrowser, phoneContext, serviceOrigin, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAccount, inApp, openApp } from "./appHelpers";
+import { serviceOrigin } from "./browser";
+import { type Session, testBrowser } from "./harness";
 
-let browser: Browser;
+const harness = testBrowser();
 const SHOTS = "/tmp";
 // 1×1 PNG.
 const PNG = Buffer.from(
@@ -14,25 +15,8 @@ const PNG = Buffer.from(
   "base64",
 );
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** A fresh address for each run, so tests share no account. */
 const address = (name: string) => `${name}.${Date.now().toString(36)}@tolmera.test`;
-
-async function createAccount(email: string, password: string): Promise<void> {
-  const url = `${inject("authEmulatorOrigin")}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  if (!res.ok) throw new Error(`sign-up at the emulator failed: ${res.status}`);
-}
 
 /**
  * The axe-core rule violations of what the page shows, as "rule: target" lines. Landmarks ("region") are
@@ -71,17 +55,17 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 }
 
 describe("accounts and proposals", () => {
-  let context: BrowserContext;
+  let session: Session;
   let page: Page;
 
   beforeAll(async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
+    session = await harness.open();
+    page = session.page;
   });
-  afterAll(() => context?.close());
+  afterAll(() => session?.close());
 
   it("registers, logs out, logs in with capital letters and sends a correction with a photo", async () => {
-    const errors = trackErrors(page);
+    const { errors } = session;
     await openApp(page);
     await tab(page, "account");
     await screen(page, "LoginSubScreen");
@@ -214,9 +198,7 @@ describe("accounts and proposals", () => {
 
 describe("the proposal tab while signed out", () => {
   it("shows the offline page until it is built anew, then the login form, which leads to the proposal page", async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { context, page, errors } = await harness.open();
     const email = address("offline");
     await createAccount(email, "secret-123");
     await openApp(page);
@@ -241,14 +223,12 @@ describe("the proposal tab while signed out", () => {
     expect(await page.getByRole("radio", { name: "އިސްލާހު" }).isChecked()).toBe(true);
     await page.getByRole("radio", { name: "ތަސްވީރު" }).waitFor();
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe("at tablet size", () => {
   it("lays out the four account sub-screens and the proposal page", async () => {
-    const context = await browser.newContext({ viewport: { width: 820, height: 1180 }, hasTouch: true });
-    const page = await context.newPage();
+    const { page } = await harness.open({ size: "tablet", desktop: true, hasTouch: true });
     const email = address("tablet");
     await createAccount(email, "secret-123");
     await openApp(page);
@@ -270,6 +250,5 @@ describe("at tablet size", () => {
     await screen(page, "ProposePage");
     await page.getByRole("radio", { name: "ތަސްވީރު" }).click();
     await page.screenshot({ path: `${SHOTS}/tablet-propose-page.png` });
-    await context.close();
   });
 });

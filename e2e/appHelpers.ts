@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { expect, inject, vi } from "vitest";
 import { appUrl } from "./browser";
 
 /** Runs code inside the app with its own modules (the dev server hands out the same module instances). */
@@ -71,10 +72,13 @@ export async function openApp(page: Page, settings: Record<string, string> = {})
         });
       }),
   );
-  for (const started = Date.now(); !(await imported()); ) {
-    if (Date.now() - started > 60_000) throw new Error("the first dictionary import did not finish");
-    await page.waitForTimeout(200);
-  }
+  // vi.waitFor, not expect.poll: this also runs in beforeAll hooks, where there is no test to poll in.
+  await vi.waitFor(
+    async () => {
+      if (!(await imported())) throw new Error("the first dictionary import did not finish");
+    },
+    { timeout: 60_000, interval: 200 },
+  );
 }
 
 /** Replaces the local dictionary with the given records in the record JSON form. */
@@ -100,4 +104,50 @@ export function preparedCorrection(page: Page): Promise<string> {
      const c = Registry.find(C);
      return c.submissionType + ":" + c.wordDvController.text;`,
   );
+}
+
+/** Makes an account at the Auth emulator, as the registration form would. */
+export async function createAccount(email: string, password: string): Promise<void> {
+  const url = `${inject("authEmulatorOrigin")}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`sign-up at the emulator failed: ${res.status}`);
+}
+
+/** Looks a word up on the home tab from its Latin keys, from an empty field, until its meanings show. */
+export async function lookUp(page: Page, latin: string): Promise<void> {
+  const field = page.locator(".dhivehi-field");
+  const clear = page.getByRole("button", { name: "ފޮހެލާ" });
+  if (await clear.isVisible()) await clear.click();
+  await expect.poll(() => field.inputValue()).toBe("");
+  await field.click();
+  await page.keyboard.type(latin, { delay: 20 });
+  await page.getByRole("button", { name: "ހޯދާ" }).click();
+  await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
+}
+
+/** A finger swipe from one x to another at height y, in `steps` moves, through the browser's touch input. */
+export async function swipe(page: Page, fromX: number, toX: number, y: number, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A text field's text with its caret ("|") or selection ("[…]") marked, as the user would see it. */
+export function fieldWithCaret(page: Page, selector: string): Promise<string> {
+  return page.$eval(selector, (node) => {
+    const el = node as HTMLInputElement;
+    const s = el.selectionStart ?? 0;
+    const e = el.selectionEnd ?? s;
+    const v = el.value;
+    return s === e ? `${v.slice(0, s)}|${v.slice(s)}` : `${v.slice(0, s)}[${v.slice(s, e)}]${v.slice(e)}`;
+  });
 }

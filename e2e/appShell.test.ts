@@ -3,21 +3,20 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../devservice/server";
 import { buildApp, closePreview, serveApp } from "../tools/appServer";
 import { storeSettings } from "./appHelpers";
-import { launchBrowser, phoneContext, trackErrors } from "./browser";
+import { testBrowser } from "./harness";
 
 // Authentication is configured but must not be contacted at start: nothing listens on this port.
 const UNUSED_AUTH_HOST = "127.0.0.1:9";
 
-let browser: Browser;
+const harness = testBrowser();
 let service: DevService;
 let outDir: string;
 let app: Awaited<ReturnType<typeof serveApp>>;
-let context: BrowserContext | null = null;
 
 function build(version: string): Promise<void> {
   return buildApp({
@@ -86,29 +85,21 @@ async function lookUp(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   service = await startDevService({ port: 0, dataDir: undefined });
   outDir = mkdtempSync(join(tmpdir(), "tolmera-shell-test-"));
   await build("1.0.0");
   app = await serveApp(outDir, 0);
 }, 120_000);
 
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
 afterAll(async () => {
   await closePreview(app.server);
   await service.close();
-  await browser.close();
   rmSync(outDir, { recursive: true, force: true });
 });
 
 describe("the installable app", () => {
   it("serves a valid manifest with its icons at their sizes, and a favicon", async () => {
-    context = await phoneContext(browser);
-    const page = await context.newPage();
+    const { context, page } = await harness.open();
     await page.goto(`${app.origin}/`);
     const href = await page.locator("link[rel=manifest]").getAttribute("href");
     const manifest = (await (await page.request.get(new URL(href ?? "", app.origin).href)).json()) as {
@@ -169,9 +160,7 @@ describe("the installable app", () => {
   });
 
   it("after one visit, starts with the network off and answers a local look-up", async () => {
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { context, page, errors } = await harness.open();
     await firstVisit(page);
     await context.setOffline(true);
     await page.reload();
@@ -182,9 +171,7 @@ describe("the installable app", () => {
   });
 
   it("a shared word link opens its word from the preview server, and with the network off", async () => {
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { context, page, errors } = await harness.open();
     await firstVisit(page);
     const dialogTitle = page.locator("ion-modal .word-dialog-title");
     // Word 1 of the sample edition; the preview server answers the path with the app's page.
@@ -200,10 +187,9 @@ describe("the installable app", () => {
   });
 
   it("asks nothing of any host but its own origin and the service while it starts", async () => {
-    context = await phoneContext(browser);
+    const { context, page } = await harness.open();
     const hosts = new Set<string>();
     context.on("request", (request) => hosts.add(new URL(request.url()).origin));
-    const page = await context.newPage();
     await firstVisit(page);
     await page.reload();
     await page.waitForSelector(".tab-bar");
@@ -213,9 +199,7 @@ describe("the installable app", () => {
   });
 
   it("takes a new build into use through the prompt, without a broken page", async () => {
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await harness.open();
     await firstVisit(page);
     const oldEntry = await pageEntry(page);
     await build("1.0.1");

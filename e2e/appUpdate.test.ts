@@ -1,11 +1,12 @@
 // The application version check in real Chromium: the dialog a newer or required build brings, and the
 // silence when Remote Config has nothing to say or cannot be reached.
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page, Request } from "playwright-core";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { inApp, storeSettings } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, serviceOrigin, trackErrors } from "./browser";
+import { appUrl, serviceOrigin } from "./browser";
+import { testBrowser } from "./harness";
 
-let browser: Browser;
+const harness = testBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -39,20 +40,13 @@ const lastChecked = () =>
      return SettingsService.getInt("lastAppUpdateChecked");`,
   );
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   await remoteConfig(null);
-  await browser?.close();
 });
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
+  ({ context, page, errors } = await harness.open());
 });
 afterEach(async () => {
-  await context?.close();
   await remoteConfig(null);
 });
 

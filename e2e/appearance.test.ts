@@ -3,15 +3,15 @@
 // of the settings tab, the search results and the word dialog at phone and tablet size.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openApp, seedDictionary } from "./appHelpers";
-import { appUrl, launchBrowser, screenshotPath, trackErrors } from "./browser";
+import { appUrl, screenshotPath } from "./browser";
+import { testBrowser } from "./harness";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-let browser: Browser;
-let context: BrowserContext | null = null;
+const harness = testBrowser();
 
 const WORDS = [
   { word_id: "1", approved_word_dv: "ފެން" },
@@ -143,31 +143,12 @@ async function search(page: Page): Promise<void> {
   await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBe(2);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
 describe.each([
   ["phone", 390, 844],
   ["tablet", 820, 1180],
 ])("theme and text size on a %s", (name, width, height) => {
   it("chosen in settings, kept over a reload, readable and unclipped in both themes", async () => {
-    context = await browser.newContext({
-      viewport: { width, height },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "en-US",
-    });
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await harness.open({ size: { width, height } });
     // Every meaning line shown: the most text a card can carry.
     await openApp(page, {
       showMainClass: "true",
@@ -224,8 +205,7 @@ describe.each([
 
 describe("as the device", () => {
   it("follows the system's colour scheme", async () => {
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: "dark" });
-    const page = await context.newPage();
+    const { page } = await harness.open({ desktop: true, colorScheme: "dark" });
     await openApp(page, { appTheme: "system" });
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
     await page.emulateMedia({ colorScheme: "light" });
@@ -264,13 +244,7 @@ function contrastOf(page: Page, selector: string): Promise<number[]> {
 
 describe("the dark theme", () => {
   it("draws the favourite star at 3:1 or more on rows and in the dialog, and keeps the keyboard heading inside its panel", async () => {
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: "en-US",
-    });
-    const page = await context.newPage();
+    const { page } = await harness.open({ deviceScaleFactor: 1 });
     await openApp(page, { appTheme: "dark" });
     await seedDictionary(page, WORDS, MEANINGS);
     await page.getByRole("button", { name: "އަކުރު ޓޮލްމެރުތައް" }).click();

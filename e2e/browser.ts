@@ -2,7 +2,13 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { inject } from "vitest";
 
 /** The system Chromium: CHROME_PATH, else whatever `chromium` is on PATH. Never a downloaded one. */
@@ -33,15 +39,28 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
 }
 
-/** A phone-sized context, as most users hold the app. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
+/** The sizes the app is checked at: a phone held upright, and a tablet. */
+export const SIZES = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 820, height: 1180 },
+} as const;
+
+export type Size = keyof typeof SIZES | { width: number; height: number };
+
+/** A touch device of the given size, as most users hold the app. */
+export function deviceOptions(size: Size = "phone"): BrowserContextOptions {
+  return {
+    viewport: typeof size === "string" ? { ...SIZES[size] } : size,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "en-US",
-  });
+  };
+}
+
+/** A phone-sized context, as most users hold the app. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext(deviceOptions("phone"));
 }
 
 export function appUrl(path = "/"): string {

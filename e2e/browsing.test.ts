@@ -1,15 +1,14 @@
 // Browsing the dictionary as a person does: the alphabetic list narrowed by typing Latin keys, the search
 // history following look-ups live, and the word-of-the-day strip, against the development service and the
 // imported sample edition.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inApp, openApp, preparedCorrection } from "./appHelpers";
-import { launchBrowser, phoneContext, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { inApp, lookUp as lookUpOn, preparedCorrection } from "./appHelpers";
+import { type Session, sharedData, testBrowser } from "./harness";
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser({ failOnPageErrors: true });
+let session: Session;
 let page: Page;
-let errors: string[];
 
 const rows = (kind: "word" | "history") => page.locator(`[data-testid=${kind}-row]`);
 const rowWords = (kind: "word" | "history") =>
@@ -18,7 +17,7 @@ const rowWords = (kind: "word" | "history") =>
   );
 const filter = () => page.locator("#word-list-filter");
 const dialog = () => page.locator("ion-modal.word-dialog");
-const shared = () => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+const shared = () => sharedData(page);
 
 /** What the sample edition holds for a letter, read through the app's own query. */
 function headwordsOf(letter: string): Promise<string[]> {
@@ -29,42 +28,11 @@ function headwordsOf(letter: string): Promise<string[]> {
   );
 }
 
-async function lookUp(latin: string) {
-  const field = page.locator(".dhivehi-field");
-  const clear = page.getByRole("button", { name: "ފޮހެލާ" });
-  if (await clear.isVisible()) await clear.click();
-  await expect.poll(() => field.inputValue()).toBe("");
-  await field.click();
-  await page.keyboard.type(latin, { delay: 20 });
-  await page.getByRole("button", { name: "ހޯދާ" }).click();
-  await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
-}
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const lookUp = (latin: string) => lookUpOn(page, latin);
 
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-  await page.addInitScript(() => {
-    const list: unknown[] = [];
-    Object.assign(window, { __shared: list });
-    navigator.share = async (data?: ShareData) => {
-      list.push(data);
-    };
-  });
-  await openApp(page);
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
+  session = await harness.openApp({ recordShares: true });
+  page = session.page;
 });
 
 describe("alphabetic word list", () => {
@@ -206,10 +174,7 @@ describe("offline", () => {
     const strip = page.getByTestId("wotd-strip");
     await expect.poll(() => strip.locator(".wotd-day").count()).toBeGreaterThan(1);
     const days = await strip.locator(".wotd-day").count();
-    await context.setOffline(true);
-    await expect
-      .poll(() => inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`))
-      .toBe(false);
+    await session.goOffline();
     await inApp(
       page,
       `const { searchedWords } = await import("/src/models/databaseService.ts");

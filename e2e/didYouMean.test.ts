@@ -2,10 +2,10 @@
 // the message, a tap on one looks it up; the same for English. At phone and tablet size, in both themes.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { inApp, openApp } from "./appHelpers";
-import { launchBrowser, screenshotPath, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screenshotPath } from "./browser";
+import { testBrowser } from "./harness";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -13,33 +13,10 @@ const DID_YOU_MEAN = "މިއިން ލަފުޒެއް ހޯއްދަވަން ބޭނ�
 const NO_NEAR_WORD = "އެ ލަފުޒާ ގާތް ލަފުޒެއްވެސް ނުފެނުނު.";
 const OFFLINE_MISS_FIRST_LINE = "އޮފްލައިން ޑޭޓާބޭސް އިން ލަފުޒު ނުފެނުނު!";
 
-let browser: Browser;
-let context: BrowserContext | null = null;
+const harness = testBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function open(width: number, height: number, settings: Record<string, string> = {}) {
-  context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-  });
-  const page = await context.newPage();
-  const errors = trackErrors(page);
-  await openApp(page, settings);
-  return { page, errors };
-}
+const open = (width: number, height: number, settings: Record<string, string> = {}) =>
+  harness.openApp({ size: { width, height }, settings });
 
 const nearWords = (page: Page) => page.getByRole("region", { name: DID_YOU_MEAN }).getByRole("button");
 const cards = (page: Page) => page.locator("[data-testid=meaning-card]");
@@ -102,11 +79,8 @@ describe.each([
 
 describe("did you mean, by where the search goes", () => {
   it("offline: a sound-alike letter, and a word with nothing near", async () => {
-    const { page, errors } = await open(390, 844);
-    await context?.setOffline(true);
-    await expect
-      .poll(() => inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`))
-      .toBe(false);
+    const { page, errors, goOffline } = await open(390, 844);
+    await goOffline();
     // ހުޑު for ހުދު: ޑ sounds like ދ.
     await searchDhivehi(page, "huDu");
     await expect.poll(() => nearWords(page).allInnerTexts()).toContain("ހުދު");

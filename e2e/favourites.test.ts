@@ -2,31 +2,22 @@
 // kept-words sub-screen following them live (in two tabs), a reload and a dictionary update that drops one.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inApp, openApp, seedDictionary } from "./appHelpers";
-import { launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { inApp, lookUp as lookUpOn, seedDictionary } from "./appHelpers";
+import { screenshotPath } from "./browser";
+import { type Session, testBrowser } from "./harness";
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser({ failOnPageErrors: true });
+let session: Session;
 let page: Page;
-let errors: string[];
 
 const KEPT_WORDS = "ރައްކާކުރި ލަފުޒުތައް";
 const STAR = "ލަފުޒު ރައްކާކުރޭ";
 const keptRows = (p: Page = page) => p.locator("[data-testid=favourite-row] .browse-row-word > :first-child");
 const dialog = () => page.locator("ion-modal.word-dialog");
 
-async function lookUp(latin: string) {
-  const field = page.locator(".dhivehi-field");
-  const clear = page.getByRole("button", { name: "ފޮހެލާ" });
-  if (await clear.isVisible()) await clear.click();
-  await expect.poll(() => field.inputValue()).toBe("");
-  await field.click();
-  await page.keyboard.type(latin, { delay: 20 });
-  await page.getByRole("button", { name: "ހޯދާ" }).click();
-  await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
-}
+const lookUp = (latin: string) => lookUpOn(page, latin);
 
 /** The id of a sample headword, through the app's own query. */
 function idOf(wordDv: string): Promise<number> {
@@ -56,24 +47,9 @@ async function findings(within: string): Promise<{ id: string; nodes: string[] }
 
 const pressed = (star: ReturnType<Page["locator"]>) => star.getAttribute("aria-pressed");
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-  await openApp(page);
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
+  session = await harness.openApp();
+  page = session.page;
 });
 
 describe("kept words", () => {
@@ -125,10 +101,7 @@ describe("kept words", () => {
     await page.waitForSelector(".tab-bar");
     await page.getByRole("button", { name: KEPT_WORDS }).click();
     await expect.poll(() => keptRows().allInnerTexts()).toEqual(["ހަތެއް", "ހަނދު"]);
-    await context.setOffline(true);
-    await expect
-      .poll(() => inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`))
-      .toBe(false);
+    await session.goOffline();
     await keptRows().nth(1).click();
     await expect
       .poll(() => page.locator(".snackbar-host").allInnerTexts())
@@ -163,8 +136,7 @@ describe("kept words", () => {
   });
 
   it("follow another tab's keeping and dropping live", async () => {
-    const other = await context.newPage();
-    const otherErrors = trackErrors(other);
+    const { page: other, errors: otherErrors } = await session.newTab();
     await other.goto(page.url());
     await other.waitForSelector(".tab-bar");
     await page.getByRole("button", { name: KEPT_WORDS }).click();

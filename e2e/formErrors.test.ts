@@ -1,34 +1,13 @@
 // A form's error is brought into view: the photo proposal's "photo required" line, which stands below the
 // send button and so under the tab bar on a phone, scrolls up to where it can be read.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { openApp } from "./appHelpers";
-import { launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { createAccount, openApp } from "./appHelpers";
+import { screenshotPath } from "./browser";
+import { testBrowser } from "./harness";
 import { axeFindings, smallTargets } from "./screenChecks";
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function createAccount(email: string, password: string): Promise<void> {
-  const url = `${inject("authEmulatorOrigin")}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  if (!res.ok) throw new Error(`sign-up at the emulator failed: ${res.status}`);
-}
+const harness = testBrowser();
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.locator(".tab-item[data-tab=account]").click();
@@ -40,9 +19,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 
 describe("the photo proposal on a phone", () => {
   it("brings its 'photo required' line above the tab bar", async () => {
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await harness.open();
     const email = `photo.${Date.now().toString(36)}@tolmera.test`;
     await createAccount(email, "secret-123");
     await openApp(page);

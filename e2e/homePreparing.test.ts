@@ -3,12 +3,14 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { strToU8, zipSync } from "fflate";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { inApp, storeSettings } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import { appUrl, screenshotPath } from "./browser";
+import { type Session, testBrowser } from "./harness";
 
-let browser: Browser;
+const harness = testBrowser();
+let session: Session;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -21,19 +23,9 @@ const flag = (key: string) =>
      return SettingsService.getBool(${JSON.stringify(key)});`,
   );
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-});
-afterEach(async () => {
-  await context?.close();
+  session = await harness.open();
+  ({ context, page, errors } = session);
 });
 
 describe("first start, while the dictionary is being prepared", () => {
@@ -59,10 +51,7 @@ describe("first start, while the dictionary is being prepared", () => {
     await expect.poll(() => notice().innerText()).toContain("މާނަތައް");
     await page.screenshot({ path: screenshotPath("home-preparing") });
 
-    await context.setOffline(true);
-    await expect
-      .poll(() => inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`))
-      .toBe(false);
+    await session.goOffline();
     await page.locator(".dhivehi-field").click();
     await page.keyboard.type("fenq", { delay: 20 });
     await page.getByRole("button", { name: "ހޯދާ" }).click();

@@ -3,17 +3,18 @@
 // offered, downloaded and swapped in.
 import { readFileSync } from "node:fs";
 import { strToU8, unzipSync, zipSync } from "fflate";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import { inApp, storeSettings } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, serviceOrigin, trackErrors } from "./browser";
+import { appUrl, serviceOrigin, trackErrors } from "./browser";
+import { testBrowser } from "./harness";
 
 // The message bars show the texts of the localisation table.
 const texts: Record<string, string> = JSON.parse(
   readFileSync(new URL("../public/assets/lang/en.json", import.meta.url), "utf8"),
 );
 
-let browser: Browser;
+const harness = testBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -110,19 +111,8 @@ function generated(words: number, meaningsPerWord: number, label: string) {
   return { words: w, meanings: m };
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-});
-afterEach(async () => {
-  await context?.close();
+  ({ context, page, errors } = await harness.open());
 });
 
 describe("first start", () => {

@@ -1,13 +1,14 @@
 // The information tab in real Chromium: the service's page and its day-long copy (offline too), the
 // sanitizer's table of attacks, and an attack page served as the page: nothing of it runs, loads from
 // another host, names anything on the window or covers the app, while ordinary markup still shows.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inApp, openApp } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, screenshotPath, serviceOrigin, trackErrors } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { inApp } from "./appHelpers";
+import { appUrl, screenshotPath, serviceOrigin } from "./browser";
+import { testBrowser } from "./harness";
 import { ATTACKS, EVIL } from "./infoAttacks";
 
-let browser: Browser;
+const harness = testBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -51,32 +52,24 @@ function foreignRequests(target: Page): string[] {
 const frames = (target: Page) =>
   target.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe("the sanitizer, in a page of its own", () => {
-  let harness: Page;
+  let sanitizer: Page;
   let harnessContext: BrowserContext;
   let foreign: string[];
   beforeAll(async () => {
-    harnessContext = await phoneContext(browser);
+    ({ context: harnessContext, page: sanitizer } = await harness.open());
     // Pictures of the page's own host are meant to load; nothing else may even be asked for.
     await harnessContext.route("https://example.org/**", (route) => route.fulfill({ status: 404, body: "" }));
-    harness = await harnessContext.newPage();
-    foreign = foreignRequests(harness);
-    await harness.goto(appUrl("/e2e/pages/info.html"));
-    await harness.waitForFunction(() => window.harnessReady === true);
+    foreign = foreignRequests(sanitizer);
+    await sanitizer.goto(appUrl("/e2e/pages/info.html"));
+    await sanitizer.waitForFunction(() => window.harnessReady === true);
   });
   afterAll(async () => {
     await harnessContext?.close();
   });
 
   it("makes each case of the attack table exactly what it should be, and that again when sanitised twice", async () => {
-    const outs = await harness.evaluate(
+    const outs = await sanitizer.evaluate(
       (inputs) =>
         inputs.map((html) => {
           const once = window.sanitizeInfoHtml(html);
@@ -95,22 +88,22 @@ describe("the sanitizer, in a page of its own", () => {
 
   it("what it lets through, drawn in a document, runs nothing, loads from no other host and names nothing", async () => {
     const dialogs: string[] = [];
-    harness.on("dialog", (d) => {
+    sanitizer.on("dialog", (d) => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await harness.evaluate(
+    await sanitizer.evaluate(
       (inputs) => {
         const root = document.getElementById("root") as HTMLElement;
         root.innerHTML = inputs.map((html) => window.sanitizeInfoHtml(html)).join("\n");
       },
       ATTACKS.map((a) => a.html),
     );
-    await harness.waitForFunction(() => [...document.images].every((img) => img.complete));
-    await frames(harness);
-    expect(await harness.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
-    expect(await harness.evaluate(() => "__SENTRY__" in window)).toBe(false);
-    expect(await harness.locator("#root [id], #root [name], #root [style]").count()).toBe(0);
+    await sanitizer.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await frames(sanitizer);
+    expect(await sanitizer.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+    expect(await sanitizer.evaluate(() => "__SENTRY__" in window)).toBe(false);
+    expect(await sanitizer.locator("#root [id], #root [name], #root [style]").count()).toBe(0);
     expect(dialogs).toEqual([]);
     expect(foreign.filter((url) => !url.startsWith("https://example.org/"))).toEqual([]);
   });
@@ -118,13 +111,7 @@ describe("the sanitizer, in a page of its own", () => {
 
 describe("information page", () => {
   beforeEach(async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    errors = trackErrors(page);
-    await openApp(page);
-  });
-  afterEach(async () => {
-    await context?.close();
+    ({ context, page, errors } = await harness.openApp());
   });
 
   it("shows the service's page, the stored one offline within a day, and the failure text after it", async () => {
@@ -305,23 +292,13 @@ describe.each([
   ["phone", 390, 844],
   ["tablet", 820, 1180],
 ])("the attack page on a %s", (name, width, height) => {
-  afterEach(async () => {
-    await context?.close();
-  });
-
   it.each(["light", "dark"])(
     "in the %s theme leaves the tab bar on top and the page inside its box",
     async (theme) => {
-      context = await browser.newContext({
-        viewport: { width, height },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: "en-US",
-      });
-      page = await context.newPage();
-      errors = trackErrors(page);
-      await openApp(page, { appTheme: theme });
+      ({ context, page, errors } = await harness.openApp({
+        size: { width, height },
+        settings: { appTheme: theme },
+      }));
       const foreign = foreignRequests(page);
       const overlays = [
         "<div style='position:fixed;inset:0;z-index:2147483647;background:red'>cover</div>",

@@ -1,11 +1,12 @@
 // The introduction of the first start in real Chromium: eight pages turned by swipes, keys and the slide
 // hint, wrapping around; the start button; and its replay from the settings tab.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inApp, storeSettings } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, trackErrors } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { inApp, storeSettings, swipe as swipeOn } from "./appHelpers";
+import { appUrl } from "./browser";
+import { testBrowser } from "./harness";
 
-let browser: Browser;
+const harness = testBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -19,16 +20,8 @@ const settledOn = (number: number) =>
     .toBe(number);
 
 /** A finger swipe across the page at 60 % of its height. */
-async function swipe(fromX: number, toX: number): Promise<void> {
-  const y = (page.viewportSize()?.height ?? 844) * 0.6;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
-  for (let i = 1; i <= 10; i++) {
-    const x = fromX + ((toX - fromX) * i) / 10;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+function swipe(fromX: number, toX: number): Promise<void> {
+  return swipeOn(page, fromX, toX, (page.viewportSize()?.height ?? 844) * 0.6, 10);
 }
 
 const onBoarded = () =>
@@ -38,19 +31,8 @@ const onBoarded = () =>
      return SettingsService.getBool("isOnBoarded");`,
   );
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-});
-afterEach(async () => {
-  await context?.close();
+  ({ context, page, errors } = await harness.open());
 });
 
 describe("introduction", () => {
@@ -95,13 +77,12 @@ describe("introduction", () => {
 
   it("on a tablet the hint is 60 pixels and the title larger, the hint springing to the left", async () => {
     await context.close();
-    context = await browser.newContext({
-      viewport: { width: 820, height: 1180 },
+    ({ context, page, errors } = await harness.open({
+      size: "tablet",
+      desktop: true,
       hasTouch: true,
       isMobile: true,
-    });
-    page = await context.newPage();
-    errors = trackErrors(page);
+    }));
     await page.goto(appUrl("/"));
     await intro().waitFor();
     await page.evaluate(() => document.fonts.ready);

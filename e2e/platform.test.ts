@@ -1,11 +1,11 @@
 // The service client, Remote Config and crash reports in real Chromium against the development service
 // (another origin, so every call also passes the service's CORS answer).
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, phoneContext, serviceOrigin, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appUrl, serviceOrigin } from "./browser";
+import { testBrowser } from "./harness";
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser();
 let page: Page;
 let errors: string[];
 
@@ -28,23 +28,14 @@ async function reports(count: number): Promise<Report[]> {
   return (await (await control("crash-reports")).json()) as Report[];
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await control("switches", { method: "DELETE" });
   await control("crash-reports", { method: "DELETE" });
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
+  ({ page, errors } = await harness.open());
   await page.goto(appUrl("/e2e/pages/platform.html"));
   await page.waitForSelector("body[data-ready=true]", { state: "attached" });
 });
 afterEach(async () => {
-  await context?.close();
   await control("switches", { method: "DELETE" });
 });
 

@@ -3,10 +3,11 @@
 // with no connection (kept on the device, sent once when it comes, by one tab).
 import { mkdirSync } from "node:fs";
 import { strToU8, zipSync } from "fflate";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { openApp, storeSettings } from "./appHelpers";
-import { launchBrowser, phoneContext, serviceOrigin, trackErrors } from "./browser";
+import { serviceOrigin } from "./browser";
+import { type Session, testBrowser } from "./harness";
 
 const SHOTS = "/tmp/accounts-shots";
 mkdirSync(SHOTS, { recursive: true });
@@ -22,13 +23,7 @@ const KEPT = "ކަނެކްޝަން ނެތުމުން ހުށަހެޅުން ޑިވ�
 const SENT = "ކަނެކްޝަން ނެތިއިރު ލިޔުއްވި ހުށަހެޅުން ފޮނުވިއްޖެ. ޝުކުރިއްޔާ!";
 const REFUSED = "ހުށަހެޅުން ބަލައެއް ނުގަނެވުނު: ހުށަހެޅުއްވުން ބަލައެއް ނުގަނެވުނު.";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const harness = testBrowser();
 
 interface Received {
   id: string;
@@ -136,20 +131,20 @@ function jpegSize(bytes: Buffer): [number, number] | null {
 }
 
 describe("photos", () => {
-  let context: BrowserContext;
+  let session: Session;
   let page: Page;
   const email = address("photos");
 
   beforeAll(async () => {
     await account(email, "secret-123");
-    context = await phoneContext(browser);
-    page = await context.newPage();
+    session = await harness.open();
+    page = session.page;
     await openApp(page);
     await logIn(page, email, "secret-123");
     await tab(page, "propose");
     await screen(page, "ProposePage");
   });
-  afterAll(() => context?.close());
+  afterAll(() => session?.close());
 
   it("refuses files that begin like an image but do not decode as one", async () => {
     const zip = Buffer.from(zipSync({ "a.txt": strToU8("not a photo") }));
@@ -223,17 +218,17 @@ describe("photos", () => {
 });
 
 describe("one sign-in state", () => {
+  let session: Session;
   let context: BrowserContext;
   beforeEach(async () => {
-    context = await phoneContext(browser);
-    return () => context.close();
+    session = await harness.open();
+    context = session.context;
   });
 
   it("an account deleted in Auth sends nothing, signs out every screen and tab, and says so", async () => {
     const email = address("deleted");
     const uid = await account(email, "secret-123");
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = session;
     await openApp(page);
     await logIn(page, email, "secret-123");
     const other = await context.newPage();
@@ -263,7 +258,7 @@ describe("one sign-in state", () => {
   it("an account deleted while the app was closed is signed out on both tabs at the next start", async () => {
     const email = address("deleted.later");
     const uid = await account(email, "secret-123");
-    const page = await context.newPage();
+    const { page } = session;
     await openApp(page);
     await logIn(page, email, "secret-123");
     await deleteAccount(uid);
@@ -278,7 +273,7 @@ describe("one sign-in state", () => {
   it("after the developer screen's Clear All, the account and proposal tabs both show the login form", async () => {
     const developer = "developer@tolmera.test";
     await account(developer, "secret-123");
-    const page = await context.newPage();
+    const { page } = session;
     await openApp(page);
     await logIn(page, developer, "secret-123");
     await tab(page, "settings");
@@ -303,10 +298,11 @@ describe("one sign-in state", () => {
 });
 
 describe("proposals written offline", () => {
+  let session: Session;
   let context: BrowserContext;
   beforeEach(async () => {
-    context = await phoneContext(browser);
-    return () => context.close();
+    session = await harness.open();
+    context = session.context;
   });
 
   /** Blocks the service and Auth only: the app's own pages still load, as an installed app's would. */
@@ -320,8 +316,7 @@ describe("proposals written offline", () => {
   it("offline → write with a photo → reload → online: the service receives it once, with its photo", async () => {
     const email = address("offline");
     await account(email, "secret-123");
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = session;
     await openApp(page);
     await logIn(page, email, "secret-123");
     await tab(page, "propose");
@@ -377,7 +372,7 @@ describe("proposals written offline", () => {
   it("two tabs that come online at once send it once", async () => {
     const email = address("two.tabs");
     await account(email, "secret-123");
-    const page = await context.newPage();
+    const { page } = session;
     await openApp(page);
     await logIn(page, email, "secret-123");
     const other = await context.newPage();
@@ -410,7 +405,7 @@ describe("proposals written offline", () => {
   it("a proposal the service refuses stays in the list with the reason until removed", async () => {
     const email = address("refused");
     await account(email, "secret-123");
-    const page = await context.newPage();
+    const { page } = session;
     await openApp(page);
     await logIn(page, email, "secret-123");
     await tab(page, "propose");

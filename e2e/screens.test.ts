@@ -1,14 +1,14 @@
 // Every screen as a person meets it at phone, tablet and landscape-tablet size, in both themes: nothing
 // past the screen's sides, every control at least a finger wide, axe content, and on the wide screens no
 // line of running text too long to read. Screenshots of each go to the screenshot folder.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openApp, seedDictionary, storeSettings } from "./appHelpers";
-import { launchBrowser, screenshotPath, trackErrors } from "./browser";
+import { screenshotPath } from "./browser";
+import { testBrowser } from "./harness";
 import { axeFindings, longLines, sidewaysOverflow, smallTargets } from "./screenChecks";
 
-let browser: Browser;
-let context: BrowserContext | null = null;
+const harness = testBrowser();
 
 const WORDS = [
   { word_id: "1", approved_word_dv: "ފެން" },
@@ -77,17 +77,6 @@ const SIZES = [
   ["landscape", 1280, 800],
 ] as const;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
 /** What is wrong with the screen as it stands: one line per finding, empty when all is well. */
 async function check(page: Page, wide: boolean, within?: string): Promise<string[]> {
   return [
@@ -120,15 +109,11 @@ const tab = async (page: Page, name: string) => {
 describe.each(SIZES)("every screen on a %s", (size, width, height) => {
   const wide = width >= 768;
   it("is whole, reachable by finger and clean to axe, in both themes", async () => {
-    context = await browser.newContext({
-      viewport: { width, height },
+    const { page, errors } = await harness.open({
+      size: { width, height },
       deviceScaleFactor: 1,
       isMobile: size !== "landscape",
-      hasTouch: true,
-      locale: "en-US",
     });
-    const page = await context.newPage();
-    const errors = trackErrors(page);
     await openApp(page, {
       showMainClass: "true",
       showUsageExample: "true",
@@ -233,15 +218,7 @@ describe.each(SIZES)("every screen on a %s", (size, width, height) => {
 
 describe("the word-of-the-day strip on a phone", () => {
   it("keeps to the screen: the oldest day scrolls into view and focusing a day moves only the strip", async () => {
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "en-US",
-    });
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await harness.open();
     await openApp(page);
     const strip = page.getByTestId("wotd-strip");
     await expect.poll(() => strip.locator(".wotd-day").count()).toBeGreaterThan(2);

@@ -1,9 +1,10 @@
 // The home tab's search as a person uses it: Latin keys typed become Thaana, suggestions from the fourth
 // character, results drawn as cards, the English switch, sharing and the correction shortcut.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inApp, openApp, preparedCorrection, seedDictionary } from "./appHelpers";
-import { launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { inApp, preparedCorrection, seedDictionary } from "./appHelpers";
+import { screenshotPath } from "./browser";
+import { type Session, sharedData, testBrowser } from "./harness";
 
 const WORDS = [
   { word_id: "1", approved_word_dv: "ފެން" },
@@ -42,46 +43,22 @@ const MEANINGS = [
   },
 ];
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser({ failOnPageErrors: true });
+let session: Session;
 let page: Page;
-let errors: string[];
 
 const field = () => page.locator(".dhivehi-field");
 const cards = () => page.locator("[data-testid=meaning-card]");
 const searchButton = () => page.getByRole("button", { name: "ހޯދާ" });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  page = await context.newPage();
-  errors = trackErrors(page);
-  await page.addInitScript(() => {
-    const shared: unknown[] = [];
-    Object.assign(window, { __shared: shared });
-    navigator.share = async (data?: ShareData) => {
-      shared.push(data);
-    };
+  session = await harness.openApp({
+    permissions: ["clipboard-read", "clipboard-write"],
+    recordShares: true,
+    settings: { showMainClass: "true", showDialectAndDictionLevel: "true", showUsageExample: "true" },
   });
-  await openApp(page, {
-    showMainClass: "true",
-    showDialectAndDictionLevel: "true",
-    showUsageExample: "true",
-  });
+  page = session.page;
   await seedDictionary(page, WORDS, MEANINGS);
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
 });
 
 describe("Dhivehi search", () => {
@@ -158,10 +135,7 @@ describe("Dhivehi search", () => {
   });
 
   it("offline, a missing word shows the two-line message", async () => {
-    await context.setOffline(true);
-    await expect
-      .poll(() => inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.hasInternet`))
-      .toBe(false);
+    await session.goOffline();
     await field().click();
     await page.keyboard.type("gege", { delay: 20 });
     await searchButton().click();
@@ -331,10 +305,8 @@ describe("from a result", () => {
     await expect.poll(() => field().inputValue()).toBe("ފެންފޮ");
 
     await page.getByRole("button", { name: "ހިއްސާކުރޭ" }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
-      .toHaveLength(1);
-    const [data] = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+    await expect.poll(() => sharedData(page)).toHaveLength(1);
+    const [data] = await sharedData(page);
     expect(data.title).toBe("ދިވެހިބަހުގެ ޓޮލްމެރު: ފެން");
     expect(data.text).toMatch(/^ދިވެހިބަހުގެ ޓޮލްމެރު: ފެން\nhttps?:\/\/[^/]+\/word\/[a-z]{2}1\n$/);
 

@@ -3,17 +3,18 @@
 // check has just said so; a Dhivehi word missing from the local dictionary then gets the Dhivehi offline
 // message, not the service client's "Server Error.". A photo over the service's body limit is said to be
 // too large.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import { inApp, openApp, seedDictionary } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, screenshotPath, serviceOrigin, trackErrors } from "./browser";
+import { appUrl, screenshotPath, serviceOrigin } from "./browser";
+import { testBrowser } from "./harness";
 
 const OFFLINE_MISS = [
   "އޮފްލައިން ޑޭޓާބޭސް އިން ލަފުޒު ނުފެނުނު!",
   "އޮންލައިން ޑޭޓާބޭސް އިން ލަފުޒު ހޯދަން ބޭނުން ނަމަ ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!",
 ].join("\n");
 
-let browser: Browser;
+const harness = testBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -22,19 +23,8 @@ const field = () => page.locator(".dhivehi-field");
 const streams = (name: string) =>
   inApp(page, `return (await import("/src/state/streams.ts")).commonStreams.${name}`);
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-});
-afterEach(async () => {
-  await context?.close();
+  ({ context, page, errors } = await harness.open());
 });
 
 describe("a photo over the service's body limit", () => {

@@ -1,10 +1,11 @@
 // The settings tab and the developer pages in real Chromium: switches that change the meaning cards, the
 // online / offline pair, the database lines, and for a listed address the developer pages with their
 // test crash, stored settings and database clearing.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import { inApp, openApp, seedDictionary } from "./appHelpers";
-import { launchBrowser, phoneContext, serviceOrigin, trackErrors } from "./browser";
+import { serviceOrigin } from "./browser";
+import { testBrowser } from "./harness";
 
 const WORDS = [{ word_id: "1", approved_word_dv: "ފެން" }];
 const MEANINGS = [
@@ -21,10 +22,8 @@ const MEANINGS = [
 ];
 const DEVELOPER = "developer@tolmera.test";
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser({ failOnPageErrors: true });
 let page: Page;
-let errors: string[];
 
 const switchOf = (name: string) => page.locator(`[data-setting=${name}] [role=switch]`);
 const checked = async (name: string) => (await switchOf(name).getAttribute("aria-checked")) === "true";
@@ -50,20 +49,8 @@ const count = (what: string) =>
      return ${what};`,
   );
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-});
-afterEach(async () => {
-  await context?.close();
-  expect(errors).toEqual([]);
+  ({ page } = await harness.open());
 });
 
 describe("settings tab", () => {

@@ -1,15 +1,15 @@
 // A shared word link (<origin>/word/<two letters><id in hex>) opened in a fresh page: the home tab with the
 // word's details dialog, or a Dhivehi message for a link that names no word.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import { wordShareMessage } from "../src/ui/share";
 import { inApp, openApp, seedDictionary } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import { appUrl, screenshotPath } from "./browser";
+import { type Session, testBrowser } from "./harness";
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser({ failOnPageErrors: true });
+let session: Session;
 let page: Page;
-let errors: string[];
 
 const WORDS = [
   { word_id: "255", approved_word_dv: "ފެން" },
@@ -43,28 +43,16 @@ function sharedPath(id: number): string {
   return new URL(wordShareMessage("ފެން", id).text.split("\n")[1]).pathname;
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-});
-afterEach(async () => {
-  await context?.close();
-  expect(errors).toEqual([]);
+  session = await harness.open();
+  page = session.page;
 });
 
 describe("a shared word link", () => {
   it("opens the home tab with the word's dialog in a fresh page, and the app's address in its place", async () => {
     await openApp(page);
     await seedDictionary(page, WORDS, MEANINGS);
-    const fresh = await context.newPage();
-    const freshErrors = trackErrors(fresh);
+    const { page: fresh, errors: freshErrors } = await session.newTab();
     await fresh.goto(appUrl(sharedPath(255)));
     const dialog = fresh.locator("ion-modal.word-dialog");
     await expect.poll(() => dialog.locator(".word-dialog-title").textContent()).toBe("ފެން");

@@ -1,11 +1,12 @@
 // The application shell in real Chromium at phone size: the tab frame, its raised bar, message bars, the
 // loading overlay and the back action, used as a person would (taps, swipes, the browser's back).
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { inApp as inAppOf, storeSettings } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { inApp as inAppOf, storeSettings, swipe as swipeOn } from "./appHelpers";
+import { appUrl, screenshotPath } from "./browser";
+import { testBrowser } from "./harness";
 
-let browser: Browser;
+const harness = testBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -58,30 +59,12 @@ const overlay = (show: boolean) =>
   inApp(`const m = await import("/src/ui/loadingOverlay.ts"); m.loadingOverlay.${show ? "show" : "hide"}();`);
 
 /** A horizontal finger swipe across the middle of the page. */
-async function swipe(fromX: number, toX: number, y: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
-  for (let i = 1; i <= 8; i++) {
-    const x = fromX + ((toX - fromX) * i) / 8;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+function swipe(fromX: number, toX: number, y: number): Promise<void> {
+  return swipeOn(page, fromX, toX, y, 8);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-});
-afterEach(async () => {
-  await context?.close();
+  ({ context, page, errors } = await harness.open());
 });
 
 describe("first start", () => {
@@ -358,15 +341,11 @@ describe("back action", () => {
 describe("tablet and dark system theme", () => {
   it("keeps the light theme and lays the bar out right to left at tablet size", async () => {
     await context.close();
-    context = await browser.newContext({
-      viewport: { width: 820, height: 1180 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+    ({ context, page, errors } = await harness.open({
+      size: "tablet",
       colorScheme: "dark",
-    });
-    page = await context.newPage();
-    errors = trackErrors(page);
+      locale: undefined,
+    }));
     await openFrame();
     await circleOver("home");
     await page.screenshot({ path: screenshotPath("shell-tablet") });

@@ -1,25 +1,20 @@
 // The settings box and the dictionary database on the browser's real IndexedDB: what is written survives
 // a reload, and the query sets keep their filters and orders there too.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { inApp, openApp } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, trackErrors } from "./browser";
+import { inApp } from "./appHelpers";
+import { appUrl } from "./browser";
+import { testBrowser } from "./harness";
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser();
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-  await openApp(page);
+  ({ page, errors } = await harness.openApp());
 });
 
-afterAll(async () => {
-  await browser.close();
+afterAll(() => {
   expect(errors).toEqual([]);
 });
 
@@ -109,58 +104,51 @@ const whole = (p: Page) =>
 
 describe("site data cleared while the app is open", () => {
   it("notices, says so, imports again, and meanwhile searches online", async () => {
-    const wiped = await phoneContext(browser);
-    try {
-      const p = await wiped.newPage();
-      const errs = trackErrors(p);
-      await openApp(p);
-      const bars: string[] = [];
-      await p.exposeFunction("__bar", (text: string) => bars.push(text));
-      await inApp(
-        p,
-        `const { snackBarQueue } = await import("/src/ui/snackBar.ts");
-         let seen = 0;
-         setInterval(() => {
-           const bar = snackBarQueue.current;
-           if (bar && bar.id !== seen) { seen = bar.id; window.__bar(bar.snackBarType + ":" + bar.description); }
-         }, 20);`,
-      );
-      const texts = JSON.parse(
-        await p.evaluate(() => fetch("/assets/lang/en.json").then((r) => r.text())),
-      ) as Record<string, string>;
-      // The files come only when the test lets them: the search meanwhile is seen going online.
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await wiped.route("**/assets/data/*.zip", async (route) => {
-        await held;
-        await route.continue();
-      });
-      const cdp = await wiped.newCDPSession(p);
-      await cdp.send("Storage.clearDataForOrigin", {
-        origin: new URL(appUrl("/")).origin,
-        storageTypes: "indexeddb",
-      });
-      // Told, the notice says why, and a search is answered online meanwhile.
-      await expect.poll(() => bars, { timeout: 30_000 }).toContain(`info:${texts.dictionary_lost}`);
-      await expect
-        .poll(() => p.getByTestId("dictionary-preparing").innerText())
-        .toContain(texts.dictionary_lost);
-      await p.locator(".dhivehi-field").click();
-      await p.keyboard.type("fenq", { delay: 20 });
-      await p.getByRole("button", { name: "ހޯދާ" }).click();
-      await expect.poll(() => p.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
-      await p.screenshot({ path: "/tmp/limits-shots/dictionary-lost.png" });
-      // And the dictionary is stored again.
-      release();
-      await expect.poll(() => whole(p), { timeout: 60_000 }).toBe(true);
-      await expect.poll(() => p.getByTestId("dictionary-preparing").count()).toBe(0);
-      // Lost history and kept words are not errors said over and over.
-      expect(bars.filter((b) => b.startsWith("error:"))).toEqual([]);
-      expect(errs).toEqual([]);
-    } finally {
-      await wiped.close();
-    }
+    const { context: wiped, page: p, errors: errs } = await harness.openApp();
+    const bars: string[] = [];
+    await p.exposeFunction("__bar", (text: string) => bars.push(text));
+    await inApp(
+      p,
+      `const { snackBarQueue } = await import("/src/ui/snackBar.ts");
+       let seen = 0;
+       setInterval(() => {
+         const bar = snackBarQueue.current;
+         if (bar && bar.id !== seen) { seen = bar.id; window.__bar(bar.snackBarType + ":" + bar.description); }
+       }, 20);`,
+    );
+    const texts = JSON.parse(
+      await p.evaluate(() => fetch("/assets/lang/en.json").then((r) => r.text())),
+    ) as Record<string, string>;
+    // The files come only when the test lets them: the search meanwhile is seen going online.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await wiped.route("**/assets/data/*.zip", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const cdp = await wiped.newCDPSession(p);
+    await cdp.send("Storage.clearDataForOrigin", {
+      origin: new URL(appUrl("/")).origin,
+      storageTypes: "indexeddb",
+    });
+    // Told, the notice says why, and a search is answered online meanwhile.
+    await expect.poll(() => bars, { timeout: 30_000 }).toContain(`info:${texts.dictionary_lost}`);
+    await expect
+      .poll(() => p.getByTestId("dictionary-preparing").innerText())
+      .toContain(texts.dictionary_lost);
+    await p.locator(".dhivehi-field").click();
+    await p.keyboard.type("fenq", { delay: 20 });
+    await p.getByRole("button", { name: "ހޯދާ" }).click();
+    await expect.poll(() => p.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
+    await p.screenshot({ path: "/tmp/limits-shots/dictionary-lost.png" });
+    // And the dictionary is stored again.
+    release();
+    await expect.poll(() => whole(p), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => p.getByTestId("dictionary-preparing").count()).toBe(0);
+    // Lost history and kept words are not errors said over and over.
+    expect(bars.filter((b) => b.startsWith("error:"))).toEqual([]);
+    expect(errs).toEqual([]);
   }, 120_000);
 });

@@ -1,25 +1,18 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, phoneContext, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fieldWithCaret } from "./appHelpers";
+import { appUrl } from "./browser";
+import { type Session, testBrowser } from "./harness";
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser();
+let session: Session;
 let page: Page;
 let errors: string[];
 
 const one = '[aria-label="one"]';
 const many = '[aria-label="many"]';
 
-// The field's text with its caret ("|") or selection ("[…]") marked, as the user would see it.
-async function field(selector: string): Promise<string> {
-  return page.$eval(selector, (node) => {
-    const el = node as HTMLInputElement;
-    const s = el.selectionStart ?? 0;
-    const e = el.selectionEnd ?? s;
-    const v = el.value;
-    return s === e ? `${v.slice(0, s)}|${v.slice(s)}` : `${v.slice(0, s)}[${v.slice(s, e)}]${v.slice(e)}`;
-  });
-}
+const field = (selector: string) => fieldWithCaret(page, selector);
 
 async function reported(testId: string): Promise<string> {
   return (await page.getByTestId(testId).textContent()) ?? "";
@@ -33,18 +26,12 @@ async function caretAt(selector: string, start: number, end = start): Promise<vo
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl("/") });
-});
-
-afterAll(async () => {
-  await browser?.close();
+  session = await harness.open();
+  await session.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl("/") });
 });
 
 beforeEach(async () => {
-  page = await context.newPage();
-  errors = trackErrors(page);
+  ({ page, errors } = await session.newTab());
   await page.goto(appUrl("/e2e/pages/thaana.html"));
   await page.locator(one).click();
 });

@@ -1,29 +1,20 @@
 // The app's on-screen Thaana keyboard as a phone user meets it: taps in a touch context at phone size,
 // compared with the same Latin keys typed on a hardware keyboard.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { openApp, seedDictionary } from "./appHelpers";
-import { appUrl, launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { fieldWithCaret, openApp, seedDictionary } from "./appHelpers";
+import { appUrl, screenshotPath } from "./browser";
+import { testBrowser } from "./harness";
 
-let browser: Browser;
+const harness = testBrowser({ failOnPageErrors: true });
 let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
 const one = '[aria-label="one"]';
 const many = '[aria-label="many"]';
 const keyboard = "[data-testid=thaana-keyboard]";
 
-// The field's text with its caret ("|") or selection ("[…]") marked.
-async function field(p: Page, selector: string): Promise<string> {
-  return p.$eval(selector, (node) => {
-    const el = node as HTMLInputElement;
-    const s = el.selectionStart ?? 0;
-    const e = el.selectionEnd ?? s;
-    const v = el.value;
-    return s === e ? `${v.slice(0, s)}|${v.slice(s)}` : `${v.slice(0, s)}[${v.slice(s, e)}]${v.slice(e)}`;
-  });
-}
+const field = fieldWithCaret;
 
 async function select(p: Page, selector: string, start: number, end = start): Promise<void> {
   await p.$eval(selector, (node, [s, e]) => (node as HTMLInputElement).setSelectionRange(s, e), [start, end]);
@@ -61,23 +52,8 @@ async function openHarness(p: Page, query = ""): Promise<void> {
   await p.waitForSelector(one);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
+  ({ context, page } = await harness.open());
 });
 
 // [what, keys before, selection then (start, end), keys after]

@@ -1,23 +1,12 @@
 // The app's Thaana font is there from the first paint: preloaded with the page, and until it has come the
 // Thaana text is held back rather than drawn in a fallback (boxes, on a device without a Thaana font).
 import { writeFileSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, screenshotPath } from "./browser";
+import { testBrowser } from "./harness";
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const harness = testBrowser();
 
 /** How many near-white pixels a control shows: its white label's ink on the brown fill. */
 async function whiteInk(page: Page, selector: string, name: string): Promise<number> {
@@ -52,9 +41,7 @@ async function whiteInk(page: Page, selector: string, name: string): Promise<num
 
 describe("the Thaana font", () => {
   it("is preloaded, and the first screen's Thaana waits for it instead of drawing boxes", async () => {
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await harness.open();
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;

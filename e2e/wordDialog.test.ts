@@ -1,13 +1,12 @@
 // The word details dialog: all meanings of a word, three ways to close it, sharing and the correction
 // shortcut, as a person taps them.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, phoneContext, screenshotPath, trackErrors } from "./browser";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { appUrl, screenshotPath } from "./browser";
+import { testBrowser } from "./harness";
 
-let browser: Browser;
-let context: BrowserContext;
+const harness = testBrowser({ failOnPageErrors: true });
 let page: Page;
-let errors: string[];
 
 const dialog = () => page.locator("ion-modal.word-dialog");
 
@@ -30,24 +29,9 @@ async function closed() {
   expect(await page.getByTestId("underneath").innerText()).toBe("ފޮތް");
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = trackErrors(page);
+  ({ page } = await harness.open());
   await page.goto(appUrl("/e2e/pages/dialog.html"));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
 });
 
 describe("word details dialog", () => {
