@@ -14,6 +14,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
+import { blurActiveElement } from "../platform/focus";
 import { thaanaKeyboardSettings } from "./keyboard/keyboardMode";
 import { deleteBackward, insertAtSelection, settleEdit } from "./keyboardInput";
 import { type DhivehiKeyHandler, type EditableText, type EditKind, handleDhivehiTyping } from "./typing";
@@ -78,6 +79,23 @@ if (typeof document !== "undefined") {
   };
   document.addEventListener("pointerup", up, true);
   document.addEventListener("pointercancel", up, true);
+}
+
+// Set while `leaveFieldAtOnce` takes the focus: no tap is under way, so the keyboard closes at once.
+let leavingAtOnce = false;
+
+/**
+ * Takes the focus from the field that has it, and closes the app's keyboard in the same change rather than
+ * after the tap (the one that moved the focus) has ended: for the program's own moves of the focus, once a
+ * tap's click has gone through, so that the keyboard goes in the same frame as what the tap brings.
+ */
+export function leaveFieldAtOnce(): void {
+  leavingAtOnce = true;
+  try {
+    blurActiveElement();
+  } finally {
+    leavingAtOnce = false;
+  }
 }
 
 /** Runs `then` once the pointers now down are lifted and their click has gone through. */
@@ -297,9 +315,11 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
       // A tap elsewhere moves the focus at its pointerdown: the app must not grow under the finger
       // before the tap ends, or the tap lands on what moved in below it.
       const node = element.current;
-      whenPointersUp(() => {
-        if (document.activeElement !== node) setActive(false);
-      });
+      if (leavingAtOnce) setActive(false);
+      else
+        whenPointersUp(() => {
+          if (document.activeElement !== node) setActive(false);
+        });
     }
     latest.current.onBlur?.(event);
   }, []);

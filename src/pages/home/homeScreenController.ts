@@ -35,6 +35,12 @@ export const COUNTED_FIRST = 25;
 export const DATABASE_CHECK_DELAY_MS = 20_000;
 /** How long a look-up begun at the touch of the search button waits for its tap. */
 export const READ_AHEAD_MS = 2_000;
+/**
+ * How long a tap's search waits for the look-up begun at its touch before the screen changes. A local
+ * look-up has read by then, and the tap's changes (the keyboard gone, the field's text, the results) are
+ * drawn in one frame instead of a frame each; a slower one shows the search under way meanwhile.
+ */
+export const DRAW_WAIT_MS = 100;
 
 /** What the search controller needs from outside the dictionary itself; tests hand in fakes. */
 export interface HomeScreenPorts {
@@ -66,6 +72,8 @@ interface ReadAhead {
   readonly dhivehi?: Promise<WordsModel[]>;
   /** The near words, begun as soon as `dhivehi` found nothing. */
   near?: Promise<string[] | null>;
+  /** Settles once everything this look-up reads is read: the first results, the meanings, or the near words. */
+  readonly done: Promise<unknown>;
   /** False once another look-up took its place. */
   live: boolean;
 }
@@ -432,6 +440,32 @@ export class HomeScreenController extends Controller {
     this.showErrorMessage(message);
   }
 
+  /**
+   * A search begun by a tap (the search button): `leave` (the field given up, its keyboard closed) waits
+   * until the look-up begun at the touch has read, for at most DRAW_WAIT_MS, so that it and the search's
+   * outcome reach the screen together.
+   */
+  async searchOnTap(text: string, leave: () => void): Promise<void> {
+    const ahead = this.ahead;
+    if (ahead?.live && ahead.key === this.aheadKey(text, commonStreams.useEnglishSearch))
+      await settledWithin(ahead.done, DRAW_WAIT_MS);
+    leave();
+    await this.searchWord(text);
+  }
+
+  /**
+   * A suggestion chosen: its headword and (by its id) its meanings are read first, and the screen changes
+   * once, as for the search button (`searchOnTap`).
+   */
+  async chooseSuggestion(suggestion: WordSuggestionsModel, leave: () => void): Promise<void> {
+    const text = suggestion.wordDv;
+    this.readAhead(text, suggestion.id);
+    await this.searchOnTap(text, () => {
+      leave();
+      this.searchFieldDv.setText(text);
+    });
+  }
+
   /** A near word tapped: it is looked up as if typed into the field of the language searched. */
   async searchNearWord(text: string): Promise<void> {
     (commonStreams.useEnglishSearch ? this.searchFieldEn : this.searchFieldDv).setText(text);
@@ -443,33 +477,40 @@ export class HomeScreenController extends Controller {
    * milliseconds before the tap, and the storage reads the first results meanwhile. The search the tap
    * starts uses it if it looks up the same text the same way, soon enough; otherwise it is dropped.
    */
-  readAhead(text: string): void {
+  readAhead(text: string, wordId?: number): void {
     if (commonStreams.useOnlineDatabase || text === "") return;
     const english = commonStreams.useEnglishSearch;
     if (english && text.length < ENGLISH_MIN_CHARS) return;
     const key = this.aheadKey(text, english);
-    if (this.ahead?.key === key && this.ports.now() - this.ahead.at <= READ_AHEAD_MS) return;
+    if (this.ahead?.live && this.ahead.key === key && this.ports.now() - this.ahead.at <= READ_AHEAD_MS)
+      return;
     const at = this.ports.now();
     if (english) {
       const found = this.findEnglish(text);
       found.catch(() => {}); // a failure is met again, and reported, by the search
-      this.keepAhead({ key, at, english: found, live: true });
+      this.keepAhead({ key, at, english: found, live: true, done: found });
       return;
     }
+    // A chosen suggestion names its headword's id: its meanings are read beside the headword.
+    if (!english && wordId !== undefined) this.prefetchMeanings(wordId);
     const found = words.searchWord(text);
     found.catch(() => {});
-    const ahead: ReadAhead = { key, at, dhivehi: found, live: true };
-    this.keepAhead(ahead);
     // The headword's meanings too, once its id is known; the search takes them as a suggestion's. For a
     // miss, its near words.
-    void found.then(
-      (list) => {
+    const done = found.then(
+      (list): Promise<unknown> | undefined => {
         if (!ahead.live) return;
-        if (list.length > 0) this.prefetchMeanings(list[0].wordId);
-        else ahead.near = this.findNearWords(text, false);
+        if (list.length === 0) {
+          ahead.near = this.findNearWords(text, false);
+          return ahead.near;
+        }
+        if (this.prefetched?.wordId !== list[0].wordId) this.prefetchMeanings(list[0].wordId);
+        return this.prefetched?.list;
       },
       () => {},
     );
+    const ahead: ReadAhead = { key, at, dhivehi: found, live: true, done };
+    this.keepAhead(ahead);
   }
 
   private keepAhead(ahead: ReadAhead): void {
@@ -655,6 +696,18 @@ export class HomeScreenController extends Controller {
       return null;
     }
   }
+}
+
+/** Resolves once `promise` has settled, or after `ms`, whichever comes first; never rejects. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
 }
 
 /** A reply that says the service could not be asked, rather than that it does not know the word. */
