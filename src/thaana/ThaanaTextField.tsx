@@ -172,26 +172,45 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
     [inputRef],
   );
 
-  const settle = useCallback((kind: EditKind | "delete") => {
-    const node = element.current;
-    if (!node) return;
-    const { keyHandler = handleDhivehiTyping, maxLength, onChange } = latest.current;
-    const prev = known.current;
-    const next = node.value;
-    if (next === prev) return;
-    const start = node.selectionStart ?? next.length;
-    const end = node.selectionEnd ?? start;
-    const field = settleEdit(prev, next, start, end, kind, keyHandler, maxLength);
-    const caretStart = field.selectionStart;
-    const caretEnd = field.selectionEnd;
-    if (field.text !== next) node.value = field.text;
-    if (field.text !== next || caretStart !== start || caretEnd !== end)
-      node.setSelectionRange(caretStart, caretEnd);
-    known.current = field.text;
-    if (field.text !== prev) onChange?.(field.text);
-    // Render again so that a parent that kept its old value gets it written back.
-    rerender();
-  }, []);
+  // Settles an edit that brought the field to `next` with the caret `start`..`end`: the element's own
+  // (typed, pasted, composed) or one the app's keyboard made, which reaches the element only settled, so
+  // that its text and caret are set once.
+  const settleText = useCallback(
+    (next: string, start: number, end: number, kind: EditKind | "delete") => {
+      const node = element.current;
+      if (!node) return;
+      const { keyHandler = handleDhivehiTyping, maxLength, onChange } = latest.current;
+      const prev = known.current;
+      if (next === prev) return;
+      const field = settleEdit(prev, next, start, end, kind, keyHandler, maxLength);
+      const caretStart = field.selectionStart;
+      const caretEnd = field.selectionEnd;
+      const shown = node.value;
+      if (field.text !== shown) node.value = field.text;
+      if (
+        field.text !== shown ||
+        caretStart !== (node.selectionStart ?? shown.length) ||
+        caretEnd !== (node.selectionEnd ?? caretStart)
+      )
+        node.setSelectionRange(caretStart, caretEnd);
+      known.current = field.text;
+      if (field.text !== prev) onChange?.(field.text);
+      // Render again so that a parent that kept its old value gets it written back.
+      rerender();
+    },
+    [],
+  );
+
+  const settle = useCallback(
+    (kind: EditKind | "delete") => {
+      const node = element.current;
+      if (!node) return;
+      const next = node.value;
+      const start = node.selectionStart ?? next.length;
+      settleText(next, start, node.selectionEnd ?? start, kind);
+    },
+    [settleText],
+  );
 
   const onInput = useCallback(
     (event: ChangeEvent<FieldElement>) => {
@@ -227,11 +246,9 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
       if (!node || latest.current.disabled) return;
       const typed = insertAtSelection(fieldState(node), text, latest.current.maxLength);
       if (!typed) return;
-      node.value = typed.text;
-      node.setSelectionRange(typed.selectionStart, typed.selectionEnd);
-      settle("input");
+      settleText(typed.text, typed.selectionStart, typed.selectionEnd, "input");
     },
-    [settle],
+    [settleText],
   );
 
   const backspace = useCallback(() => {
@@ -239,10 +256,8 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
     if (!node || latest.current.disabled) return;
     const next = deleteBackward(fieldState(node));
     if (!next) return;
-    node.value = next.text;
-    node.setSelectionRange(next.selectionStart, next.selectionEnd);
-    settle("delete");
-  }, [settle]);
+    settleText(next.text, next.selectionStart, next.selectionEnd, "delete");
+  }, [settleText]);
 
   const enter = useCallback(() => {
     const node = element.current;
