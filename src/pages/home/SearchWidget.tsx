@@ -203,6 +203,7 @@ const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
         open={focused && controller.suggestionsOpen}
         source={suggestionSource}
         onChoose={choose}
+        onPress={(s) => controller.readAhead(s.wordDv, s.id)}
       />
     </>
   );

@@ -15,6 +15,8 @@ export interface SuggestionDropdownProps {
   open: boolean;
   source: (pattern: string) => Promise<WordSuggestionsModel[]>;
   onChoose: (suggestion: WordSuggestionsModel) => void;
+  /** A row touched: its look-up may begin while the finger rests, before the tap. */
+  onPress?: (suggestion: WordSuggestionsModel) => void;
 }
 
 /** The list shown, with the text it was found for (its marks are of that text). */
@@ -39,7 +41,7 @@ function firstRows(): number {
  * there (a spinner only if the first one is long in coming). A long list draws the rows that fill its
  * height, and more as it is scrolled: a common four letters match a hundred headwords and more.
  */
-export function SuggestionDropdown({ text, open, source, onChoose }: SuggestionDropdownProps) {
+export function SuggestionDropdown({ text, open, source, onChoose, onPress }: SuggestionDropdownProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [waiting, setWaiting] = useState(false);
   const [limit, setLimit] = useState(firstRows);
@@ -111,7 +113,10 @@ export function SuggestionDropdown({ text, open, source, onChoose }: SuggestionD
           key={`${s.id}-${s.wordDv}`}
           className="suggestion-row"
           // Keep the field focused until the choice is taken, so the list does not vanish under the tap.
-          onPointerDown={(e) => e.preventDefault()}
+          onPointerDown={(e) => {
+            e.preventDefault();
+            onPress?.(s);
+          }}
           onClick={() => onChoose(s)}
         >
           <HighlightText text={s.wordDv} highlight={pattern} ignoreCase={false} textDirection="rtl" />
