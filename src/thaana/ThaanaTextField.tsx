@@ -175,31 +175,28 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
   // Settles an edit that brought the field to `next` with the caret `start`..`end`: the element's own
   // (typed, pasted, composed) or one the app's keyboard made, which reaches the element only settled, so
   // that its text and caret are set once.
-  const settleText = useCallback(
-    (next: string, start: number, end: number, kind: EditKind | "delete") => {
-      const node = element.current;
-      if (!node) return;
-      const { keyHandler = handleDhivehiTyping, maxLength, onChange } = latest.current;
-      const prev = known.current;
-      if (next === prev) return;
-      const field = settleEdit(prev, next, start, end, kind, keyHandler, maxLength);
-      const caretStart = field.selectionStart;
-      const caretEnd = field.selectionEnd;
-      const shown = node.value;
-      if (field.text !== shown) node.value = field.text;
-      if (
-        field.text !== shown ||
-        caretStart !== (node.selectionStart ?? shown.length) ||
-        caretEnd !== (node.selectionEnd ?? caretStart)
-      )
-        node.setSelectionRange(caretStart, caretEnd);
-      known.current = field.text;
-      if (field.text !== prev) onChange?.(field.text);
-      // Render again so that a parent that kept its old value gets it written back.
-      rerender();
-    },
-    [],
-  );
+  const settleText = useCallback((next: string, start: number, end: number, kind: EditKind | "delete") => {
+    const node = element.current;
+    if (!node) return;
+    const { keyHandler = handleDhivehiTyping, maxLength, onChange } = latest.current;
+    const prev = known.current;
+    if (next === prev) return;
+    const field = settleEdit(prev, next, start, end, kind, keyHandler, maxLength);
+    const caretStart = field.selectionStart;
+    const caretEnd = field.selectionEnd;
+    const shown = node.value;
+    if (field.text !== shown) node.value = field.text;
+    if (
+      field.text !== shown ||
+      caretStart !== (node.selectionStart ?? shown.length) ||
+      caretEnd !== (node.selectionEnd ?? caretStart)
+    )
+      node.setSelectionRange(caretStart, caretEnd);
+    known.current = field.text;
+    if (field.text !== prev) onChange?.(field.text);
+    // Render again so that a parent that kept its old value gets it written back.
+    rerender();
+  }, []);
 
   const settle = useCallback(
     (kind: EditKind | "delete") => {
