@@ -14,6 +14,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
+import { blurActiveElement } from "../platform/focus";
 import { thaanaKeyboardSettings } from "./keyboard/keyboardMode";
 import { deleteBackward, insertAtSelection, settleEdit } from "./keyboardInput";
 import { type DhivehiKeyHandler, type EditableText, type EditKind, handleDhivehiTyping } from "./typing";
@@ -78,6 +79,23 @@ if (typeof document !== "undefined") {
   };
   document.addEventListener("pointerup", up, true);
   document.addEventListener("pointercancel", up, true);
+}
+
+// Set while `leaveFieldAtOnce` takes the focus: no tap is under way, so the keyboard closes at once.
+let leavingAtOnce = false;
+
+/**
+ * Takes the focus from the field that has it, and closes the app's keyboard in the same change rather than
+ * after the tap (the one that moved the focus) has ended: for the program's own moves of the focus, once a
+ * tap's click has gone through, so that the keyboard goes in the same frame as what the tap brings.
+ */
+export function leaveFieldAtOnce(): void {
+  leavingAtOnce = true;
+  try {
+    blurActiveElement();
+  } finally {
+    leavingAtOnce = false;
+  }
 }
 
 /** Runs `then` once the pointers now down are lifted and their click has gone through. */
@@ -154,26 +172,42 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
     [inputRef],
   );
 
-  const settle = useCallback((kind: EditKind | "delete") => {
+  // Settles an edit that brought the field to `next` with the caret `start`..`end`: the element's own
+  // (typed, pasted, composed) or one the app's keyboard made, which reaches the element only settled, so
+  // that its text and caret are set once.
+  const settleText = useCallback((next: string, start: number, end: number, kind: EditKind | "delete") => {
     const node = element.current;
     if (!node) return;
     const { keyHandler = handleDhivehiTyping, maxLength, onChange } = latest.current;
     const prev = known.current;
-    const next = node.value;
     if (next === prev) return;
-    const start = node.selectionStart ?? next.length;
-    const end = node.selectionEnd ?? start;
     const field = settleEdit(prev, next, start, end, kind, keyHandler, maxLength);
     const caretStart = field.selectionStart;
     const caretEnd = field.selectionEnd;
-    if (field.text !== next) node.value = field.text;
-    if (field.text !== next || caretStart !== start || caretEnd !== end)
+    const shown = node.value;
+    if (field.text !== shown) node.value = field.text;
+    if (
+      field.text !== shown ||
+      caretStart !== (node.selectionStart ?? shown.length) ||
+      caretEnd !== (node.selectionEnd ?? caretStart)
+    )
       node.setSelectionRange(caretStart, caretEnd);
     known.current = field.text;
     if (field.text !== prev) onChange?.(field.text);
     // Render again so that a parent that kept its old value gets it written back.
     rerender();
   }, []);
+
+  const settle = useCallback(
+    (kind: EditKind | "delete") => {
+      const node = element.current;
+      if (!node) return;
+      const next = node.value;
+      const start = node.selectionStart ?? next.length;
+      settleText(next, start, node.selectionEnd ?? start, kind);
+    },
+    [settleText],
+  );
 
   const onInput = useCallback(
     (event: ChangeEvent<FieldElement>) => {
@@ -209,11 +243,9 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
       if (!node || latest.current.disabled) return;
       const typed = insertAtSelection(fieldState(node), text, latest.current.maxLength);
       if (!typed) return;
-      node.value = typed.text;
-      node.setSelectionRange(typed.selectionStart, typed.selectionEnd);
-      settle("input");
+      settleText(typed.text, typed.selectionStart, typed.selectionEnd, "input");
     },
-    [settle],
+    [settleText],
   );
 
   const backspace = useCallback(() => {
@@ -221,10 +253,8 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
     if (!node || latest.current.disabled) return;
     const next = deleteBackward(fieldState(node));
     if (!next) return;
-    node.value = next.text;
-    node.setSelectionRange(next.selectionStart, next.selectionEnd);
-    settle("delete");
-  }, [settle]);
+    settleText(next.text, next.selectionStart, next.selectionEnd, "delete");
+  }, [settleText]);
 
   const enter = useCallback(() => {
     const node = element.current;
@@ -297,9 +327,11 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
       // A tap elsewhere moves the focus at its pointerdown: the app must not grow under the finger
       // before the tap ends, or the tap lands on what moved in below it.
       const node = element.current;
-      whenPointersUp(() => {
-        if (document.activeElement !== node) setActive(false);
-      });
+      if (leavingAtOnce) setActive(false);
+      else
+        whenPointersUp(() => {
+          if (document.activeElement !== node) setActive(false);
+        });
     }
     latest.current.onBlur?.(event);
   }, []);

@@ -6,7 +6,9 @@
 // the figures. `npm run bench` ends with this table; alone:
 //
 //   npx tsx tools/bench/interactions.ts [--scale quarter|full|double] [--runs 7] [--starts 3]
-//                                       [--readable] [--out tools/bench/results/interactions.json]
+//                                       [--only typing,english,letters,history,start]
+//                                       [--trace tap,4th,key,english,letter,history] [--readable]
+//                                       [--out tools/bench/results/interactions.json]
 import {
   createReadStream,
   existsSync,
@@ -60,6 +62,8 @@ export interface InteractionOptions {
   groups?: readonly string[];
   /** Unminified build, so that the trace's functions keep their names. */
   readable?: boolean;
+  /** Trace the rows whose names start with these instead of the worst one. */
+  traceRows?: readonly string[];
 }
 
 // ---- The pages' shared timer: the same code times the app and the plain page. ----
@@ -70,9 +74,16 @@ const TIMER = `(() => {
   if (window.__bench) return;
   const watchers = new Map();
   const results = new Map();
+  // Each watcher's input and frame are marked as "bench-input:<name>:<n>" / "bench-drawn:<name>:<n>" (its
+  // n-th arming), so that a trace of several inputs can be read for one of them.
+  const armed = new Map();
   const stamp = (kind) => (e) => {
     const now = performance.now();
-    for (const w of watchers.values()) if (w[kind] === undefined) w[kind] = now;
+    for (const [name, w] of watchers) {
+      if (w[kind] !== undefined) continue;
+      w[kind] = now;
+      if (kind === "down") performance.mark("bench-input:" + name + ":" + w.n);
+    }
     if (kind === "down") performance.mark("bench-input");
   };
   for (const type of ["pointerdown", "keydown"]) addEventListener(type, stamp("down"), { capture: true });
@@ -80,13 +91,16 @@ const TIMER = `(() => {
   window.__bench = {
     arm(name, source) {
       const ready = new Function("return (" + source + ")")();
-      const w = { down: undefined, up: undefined };
+      const n = armed.get(name) ?? 0;
+      armed.set(name, n + 1);
+      const w = { down: undefined, up: undefined, n };
       watchers.set(name, w);
       results.set(name, w);
       w.done = new Promise((resolve, reject) => {
         let seen = false;
         const finish = () => setTimeout(() => {
           performance.mark("bench-drawn");
+          performance.mark("bench-drawn:" + name + ":" + n);
           if (watchers.get(name) === w) watchers.delete(name);
           resolve({ down: w.down, up: w.up ?? w.down, drawn: performance.now() });
         }, 0);
@@ -115,6 +129,7 @@ const TIMER = `(() => {
         requestAnimationFrame(frame);
       });
     },
+    resetMarks: () => armed.clear(),
     result: (name) => results.get(name)?.done ?? Promise.reject(new Error("not armed: " + name)),
     idle: () => new Promise((r) => requestIdleCallback(() => r(true), { timeout: 3000 })),
   };
@@ -371,7 +386,8 @@ async function measureRate(p: Pages): Promise<Measured> {
   // Typing and the suggestion tap: Dhivehi search with the app's own keyboard.
   const runsOf = (group: string) => (p.groups.has(group) ? p.runs : 0);
   await openApp(app, p.appOrigin, { useEnglishSearch: "false", thaanaKeyboard: "app" });
-  await plain.evaluate("window.plain.mode(false, false, 0)");
+  // The plain page may still show the letters of a rate before (with no warm starts between to reload it).
+  await plain.evaluate("window.plain.show('search'); window.plain.mode(false, false, 0)");
   // Not counted: the first look-ups after opening also read the dictionary's directories.
   if (p.groups.has("typing")) await typingOnce(app, false, picks);
   for (let r = 0; r < runsOf("typing"); r++) {
@@ -639,9 +655,13 @@ export async function interactionTables(
       });
     }
     // The worst ratio at 4× among the taps, traced once more.
-    const worst = tables[tables.length - 1].rows.slice(0, 6).reduce((a, b) => (b.ratio > a.ratio ? b : a));
+    const taps = tables[tables.length - 1].rows.slice(0, 6);
+    const chosen = (options.traceRows ?? []).flatMap(
+      (start) => taps.find((r) => r.name.toLowerCase().startsWith(start.toLowerCase())) ?? [],
+    );
+    const worst = taps.reduce((a, b) => (b.ratio > a.ratio ? b : a));
     await throttle(THROTTLE);
-    await traceRow(pages, worst.name, options.traceDir);
+    for (const row of chosen.length > 0 ? chosen : [worst]) await traceRow(pages, row.name, options.traceDir);
     await throttle(1);
   } finally {
     await last?.close();
@@ -691,7 +711,17 @@ async function traceRow(p: Pages, name: string, dir: string): Promise<void> {
     .replace(/[^a-z0-9]+/gi, "-")
     .toLowerCase();
   const cdp = await p.app.context().newCDPSession(p.app);
+  // The marks of the input traced (see TIMER): for the typing rows the fifth key (with suggestions shown,
+  // as most keys have), the fourth key's suggestions, or the tap; the second English search of two.
+  const marks = name.startsWith("key")
+    ? "key:4"
+    : name.startsWith("4th")
+      ? "suggest:0"
+      : name.startsWith("English")
+        ? "t:1"
+        : "t:0";
   const act = async () => {
+    await p.app.evaluate("window.__bench?.resetMarks()");
     if (name.startsWith("history")) {
       await p.app.reload();
       const button = p.app.getByRole("button", { name: "ހޯދި ލަފުޒުތައް", exact: true });
@@ -722,7 +752,7 @@ async function traceRow(p: Pages, name: string, dir: string): Promise<void> {
   const { events, profile } = await recordTrace(cdp, dir, slug, act);
   await cdp.detach();
   console.log(`[interactions] trace of "${name}" at ${THROTTLE}× (${join(dir, slug)}.*):`);
-  console.log(traceSummary(events, profile, "bench-input", "bench-drawn", "input → frame"));
+  console.log(traceSummary(events, profile, `bench-input:${marks}`, `bench-drawn:${marks}`, "input → frame"));
 }
 
 async function main(): Promise<void> {
@@ -734,6 +764,8 @@ async function main(): Promise<void> {
       readable: { type: "boolean", default: false },
       /** Only these groups of rows, comma-separated: typing, english, letters, history, start. */
       only: { type: "string" },
+      /** Trace these rows (the starts of their names, comma-separated: "tap,4th,key,history") instead of the worst. */
+      trace: { type: "string" },
       out: { type: "string", default: join(root, "tools/bench/results/interactions.json") },
     },
   });
@@ -747,6 +779,7 @@ async function main(): Promise<void> {
     starts: Number(values.starts),
     readable: values.readable,
     groups: values.only?.split(","),
+    traceRows: values.trace?.split(","),
     traceDir,
   });
   const after = (await import("node:os")).loadavg().map((x) => x.toFixed(1));

@@ -6,7 +6,7 @@ import { afterNextFrame } from "../../kit/controller";
 import type { WordSuggestionsModel } from "../../models/records";
 import { blurActiveElement as hideKeyboard } from "../../platform/focus";
 import { commonStreams } from "../../state/streams";
-import { ThaanaTextField } from "../../thaana/ThaanaTextField";
+import { leaveFieldAtOnce, ThaanaTextField } from "../../thaana/ThaanaTextField";
 import { buildWordShareLink } from "../../ui/share";
 import { FavouriteStar } from "../../ui/widgets/FavouriteStar";
 import { IonIcon, IonToggle } from "../../ui/widgets/ionic";
@@ -106,10 +106,8 @@ const TopRow = observer(function TopRow({ controller }: PartProps) {
 const SearchRow = observer(function SearchRow({ controller }: PartProps) {
   const english = commonStreams.useEnglishSearch;
   const fieldText = () => (english ? controller.searchFieldEn.text : controller.searchFieldDv.text);
-  const runSearch = () => {
-    hideKeyboard();
-    void controller.searchWord(fieldText());
-  };
+  // The keyboard closes with the search's outcome, in one frame.
+  const runSearch = () => void controller.searchOnTap(fieldText(), leaveFieldAtOnce);
   return (
     <div className="search-row">
       <button
@@ -172,13 +170,10 @@ const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
     [controller.revision],
   );
   const suggestionSource = useCallback((p: string) => controller.getSuggestions(p), [controller]);
-  const choose = (s: WordSuggestionsModel) => {
-    // The meanings are asked for first, so the storage works on them while the rest of the tap runs.
-    controller.prefetchMeanings(s.id);
-    hideKeyboard();
-    controller.searchFieldDv.setText(s.wordDv);
-    void controller.searchWord(s.wordDv);
-  };
+  // The headword and its meanings are read first; the keyboard, the list and the field change with the
+  // cards. The field is left before its text is set: a field without the focus takes it without moving a
+  // caret.
+  const choose = (s: WordSuggestionsModel) => void controller.chooseSuggestion(s, leaveFieldAtOnce);
   return (
     <>
       <ThaanaTextField
@@ -208,6 +203,7 @@ const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
         open={focused && controller.suggestionsOpen}
         source={suggestionSource}
         onChoose={choose}
+        onPress={(s) => controller.readAhead(s.wordDv, s.id)}
       />
     </>
   );

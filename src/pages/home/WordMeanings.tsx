@@ -57,7 +57,6 @@ export const WordMeanings = observer(function WordMeanings({
             ignoreCase
             textDirection="ltr"
             className="meaning-english-word"
-            highlightStyle={{ color: "var(--accent-green)", background: "transparent" }}
           />
           {` (${label(englishPosLabels, meaning.wordEnPos)})`}
         </div>

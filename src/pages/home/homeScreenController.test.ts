@@ -11,6 +11,7 @@ import { CommonStreams, commonStreams, HomeSubScreens, setCommonStreams } from "
 import { Languages } from "../../ui/languages";
 import {
   COUNTED_FIRST,
+  DRAW_WAIT_MS,
   HomeScreenController,
   type HomeScreenPorts,
   READ_AHEAD_MS,
@@ -340,6 +341,58 @@ describe("a look-up begun at the touch of the search button", () => {
     vi.spyOn(meanings, "findByWordEnInParts").mockRejectedValueOnce(failure);
     controller.readAhead("water");
     await controller.searchWord("water");
+    expect(shown()).toEqual({ meanings: [], message: SEARCH_FAILED, loading: false });
+    expect(ports.reported).toEqual([failure]);
+  });
+});
+
+describe("a tap's search: the field left with the outcome", () => {
+  it("a chosen suggestion reads its headword and meanings first, then leaves, sets the field and shows them", async () => {
+    settings(false, false, false);
+    const look = vi.spyOn(words, "searchWord");
+    const realRead = meanings.getMeanings.bind(meanings);
+    let read = false;
+    const reads = vi.spyOn(meanings, "getMeanings").mockImplementation(async (id) => {
+      const list = await realRead(id);
+      read = true;
+      return list;
+    });
+    // At the moment the field is left the meanings are read, and nothing of the search is shown yet.
+    const seen: unknown[] = [];
+    await controller.chooseSuggestion({ id: 1, wordDv: "ފެން" }, () => seen.push({ read, ...shown() }));
+    expect(seen).toEqual([{ read: true, meanings: [], message: null, loading: false }]);
+    expect(shown()).toEqual({ meanings: [10, 11], message: null, loading: false });
+    expect(controller.searchFieldDv.text).toBe("ފެން");
+    // One look-up of the headword and one read of its meanings, both begun by the choice.
+    expect(look).toHaveBeenCalledTimes(1);
+    expect(reads.mock.calls).toEqual([[1]]);
+  });
+
+  it("waits for a slow look-up no longer than the bound, and a failed one is the search's to report", async () => {
+    settings(false, true, false);
+    const real = meanings.findByWordEnInParts.bind(meanings);
+    let finish = () => {};
+    const look = vi
+      .spyOn(meanings, "findByWordEnInParts")
+      .mockImplementationOnce((...args) => new Promise((resolve) => (finish = () => resolve(real(...args)))));
+    controller.readAhead("water");
+    let left = 0;
+    const tap = controller.searchOnTap("water", () => left++);
+    await new Promise((r) => setTimeout(r, DRAW_WAIT_MS / 2));
+    expect(left).toBe(0);
+    await vi.waitFor(() => expect(left).toBe(1));
+    // Still reading: the search shows it is under way, and takes the read when it comes.
+    expect(controller.isLoading).toBe(true);
+    finish();
+    await tap;
+    expect(look).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual({ meanings: [10], message: null, loading: false });
+
+    const failure = new Error("closing");
+    vi.spyOn(meanings, "findByWordEnInParts").mockRejectedValueOnce(failure);
+    controller.readAhead("water");
+    await controller.searchOnTap("water", () => left++);
+    expect(left).toBe(2);
     expect(shown()).toEqual({ meanings: [], message: SEARCH_FAILED, loading: false });
     expect(ports.reported).toEqual([failure]);
   });

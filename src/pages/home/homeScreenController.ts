@@ -1,40 +1,31 @@
+// The home tab's search: its state and the course of a look-up (local or through the service, Dhivehi or
+// English). The reads begun ahead of a search are in readAhead.ts, the records a search leaves in
+// searchRecords.ts, the near words of a miss in src/search/nearWordSearch.ts.
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { dictionaryReady } from "../../dictionary/dictionaryReady";
 import { afterNextFrame, Controller, whenIdle } from "../../kit/controller";
 import { TextFieldState } from "../../kit/textFieldState";
-import { meanings, searchedWords, words, wordsNotFound } from "../../models/databaseService";
+import { meanings, words } from "../../models/databaseService";
 import type { ListInParts } from "../../models/queries";
-import { type MeaningsModel, WordSuggestionsModel, type WordsModel } from "../../models/records";
+import { type MeaningsModel, WordSuggestionsModel } from "../../models/records";
 import { SettingsKeys } from "../../models/settingsKeys";
 import { SettingsService } from "../../models/settingsService";
 import { devLog } from "../../platform/devLog";
-import { nearEnglishWords, nearHeadwords } from "../../search/nearWordSearch";
-import { APICalls, ApiFailure, type ApiResponseModel, meaningsFromData } from "../../service";
+import { nearWordsOfMiss } from "../../search/nearWordSearch";
+import { APICalls, ApiFailure } from "../../service";
 import { commonStreams, HomeSubScreens } from "../../state/streams";
 import { type EditableText, handleDhivehiTyping } from "../../thaana/typing";
 import { tr } from "../../ui/languages";
 import { HomeTextKeys } from "./homeTexts";
-import { historyTime } from "./steadyTime";
+import { DRAW_WAIT_MS, ReadAheads, settledWithin } from "./readAhead";
+import { SearchRecords } from "./searchRecords";
+import { COUNTED_FIRST, ENGLISH_MIN_CHARS, SearchMessages, SUGGESTION_MIN_CHARS } from "./searchRules";
+import { isServiceFailure, replyMeanings } from "./serviceReplies";
 
-export const SearchMessages = {
-  typeAWord: "ލަފުޒެއް ލިޔުއްވާ!",
-  threeEnglishLetters: "މަދުވެގެން ތިން އިނގިރޭސި އަކުރު ލިޔުއްވާ!",
-  useWifiOrData: "ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!",
-  underRevision: "މާނަ އިސްލާހުކުރުމުގެ މަރުހަލާގައި އޮތް ލަފުޒެއް.",
-  offlineMiss: "އޮފްލައިން ޑޭޓާބޭސް އިން ލަފުޒު ނުފެނުނު!\nއޮންލައިން ޑޭޓާބޭސް އިން ލަފުޒު ހޯދަން ބޭނުން ނަމަ ވައިފައި ނުވަތަ މޮބައިލް ޑޭޓާ ބޭނުންކުރައްވާ!",
-} as const;
+export { DRAW_WAIT_MS, READ_AHEAD_MS } from "./readAhead";
+export { COUNTED_FIRST, SearchMessages, SUGGESTION_MIN_CHARS } from "./searchRules";
 
-export const SUGGESTION_MIN_CHARS = 4;
-/** An English search needs this many letters. */
-const ENGLISH_MIN_CHARS = 3;
-/**
- * English matches counted before the first frame: enough to tell a short list from a long one. The rest
- * of a long list is found after that frame; the first matches of a common word lie near the start.
- */
-export const COUNTED_FIRST = 25;
 export const DATABASE_CHECK_DELAY_MS = 20_000;
-/** How long a look-up begun at the touch of the search button waits for its tap. */
-export const READ_AHEAD_MS = 2_000;
 
 /** What the search controller needs from outside the dictionary itself; tests hand in fakes. */
 export interface HomeScreenPorts {
@@ -56,18 +47,6 @@ export interface HomeScreenPorts {
  */
 function whenDrawn(callback: () => void): void {
   whenIdle(callback, 500);
-}
-
-/** A look-up begun at the touch of the search button (`readAhead`). */
-interface ReadAhead {
-  readonly key: string;
-  readonly at: number;
-  readonly english?: Promise<ListInParts<MeaningsModel>>;
-  readonly dhivehi?: Promise<WordsModel[]>;
-  /** The near words, begun as soon as `dhivehi` found nothing. */
-  near?: Promise<string[] | null>;
-  /** False once another look-up took its place. */
-  live: boolean;
 }
 
 /** The look-up that is showing: a newer search makes an older one's results invisible. */
@@ -101,15 +80,20 @@ export class HomeScreenController extends Controller {
   nearWords: string[] | null = null;
 
   private runs = 0;
-  private readonly writes = new Set<Promise<unknown>>();
   private readonly completions = new Set<Promise<void>>();
-  /** Meanings already asked for a chosen suggestion, read while its headword is looked up. */
-  private prefetched: { wordId: number; list: Promise<MeaningsModel[]> } | null = null;
-  /** A local look-up begun when the search button was touched, for the search its tap starts. */
-  private ahead: ReadAhead | null = null;
+  private readonly records: SearchRecords;
+  /** Local look-ups begun before their search: at the touch of the search button, a suggestion's meanings. */
+  private readonly reads: ReadAheads;
 
   constructor(private readonly ports: HomeScreenPorts) {
     super();
+    this.records = new SearchRecords(() => ports.now());
+    this.reads = new ReadAheads({
+      now: () => ports.now(),
+      findEnglish: (text) => this.findEnglish(text),
+      findNearWords: (text) => nearWordsOfMiss(text, false),
+      readsLocally: () => !this.onlineMode,
+    });
     makeObservable<HomeScreenController, "expectedCount">(this, {
       suggestionsOpen: observable,
       isLoading: observable,
@@ -217,8 +201,7 @@ export class HomeScreenController extends Controller {
       this.ports.reportError(error);
       this.whenCurrent(run, () => this.showErrorMessage(tr(HomeTextKeys.searchFailed)));
     }
-    // Meanings read ahead for a suggestion this search did not use are not kept for a later one.
-    this.prefetched = null;
+    this.reads.dropMeanings();
     this.whenCurrent(run, () => {
       (english ? this.searchFieldEn : this.searchFieldDv).setText(text);
       this.setState({ isLoading: false });
@@ -226,16 +209,16 @@ export class HomeScreenController extends Controller {
     });
   }
 
-  async searchWordLocalDv(text: string, run: SearchRun = this.newRun()): Promise<void> {
+  private async searchWordLocalDv(text: string, run: SearchRun): Promise<void> {
     const online = commonStreams.hasInternet;
-    const ahead = this.takeAhead(text, false);
+    const ahead = this.reads.take(this.aheadKey(text, false));
     const found = await (ahead?.dhivehi ?? words.searchWord(text));
     if (found.length === 0) {
       if (online && (await this.serviceAnswers())) return this.searchWordOnlineDv(text, run, ahead?.near);
       // Not a miss while the headwords are still being stored.
       if (!dictionaryReady().words) return this.whenCurrent(run, () => this.showStillPreparing());
       this.saveWordNotFoundRecord(true, text);
-      const near = await (ahead?.near ?? this.findNearWords(text, false));
+      const near = await (ahead?.near ?? nearWordsOfMiss(text, false));
       this.whenCurrent(run, () => this.showMiss(SearchMessages.offlineMiss, near));
       return;
     }
@@ -257,13 +240,13 @@ export class HomeScreenController extends Controller {
     this.whenCurrent(run, () => this.showErrorMessage(SearchMessages.underRevision));
   }
 
-  async searchMeaningsOnlineDv(text: string, run: SearchRun = this.newRun()): Promise<void> {
+  private async searchMeaningsOnlineDv(text: string, run: SearchRun): Promise<void> {
     const reply = await APICalls.callPostApi("/search_word", { searchText: text }, "token");
     if (!reply.status) {
       this.whenCurrent(run, () => this.showErrorMessage(reply.message));
       return;
     }
-    const list = this.replyMeanings(reply);
+    const list = replyMeanings(reply);
     if (list === null) return this.whenCurrent(run, () => this.showErrorMessage(ApiFailure.server));
     if (list.length > 0) {
       this.whenCurrent(run, () => this.setState({ meaningsList: list, resultWord: text }));
@@ -273,9 +256,9 @@ export class HomeScreenController extends Controller {
     }
   }
 
-  async searchWordOnlineDv(
+  private async searchWordOnlineDv(
     text: string,
-    run: SearchRun = this.newRun(),
+    run: SearchRun,
     near: Promise<string[] | null> | undefined = undefined,
   ): Promise<void> {
     if (!commonStreams.hasInternet || !(await this.serviceAnswers())) {
@@ -288,11 +271,11 @@ export class HomeScreenController extends Controller {
     const reply = await APICalls.callPostApi("/search_word", { searchText: text }, "token");
     if (!reply.status) {
       this.saveWordNotFoundRecord(false, text);
-      const nearest = isServiceFailure(reply) ? null : await (near ?? this.findNearWords(text, false));
+      const nearest = isServiceFailure(reply) ? null : await (near ?? nearWordsOfMiss(text, false));
       this.whenCurrent(run, () => this.showMiss(reply.message, nearest));
       return;
     }
-    const list = this.replyMeanings(reply);
+    const list = replyMeanings(reply);
     if (list === null) {
       this.whenCurrent(run, () => this.showErrorMessage(ApiFailure.server));
     } else if (list.length > 0) {
@@ -316,9 +299,9 @@ export class HomeScreenController extends Controller {
     );
   }
 
-  async searchWordLocalEn(text: string, run: SearchRun = this.newRun()): Promise<void> {
+  private async searchWordLocalEn(text: string, run: SearchRun): Promise<void> {
     const online = commonStreams.hasInternet;
-    const found = await (this.takeAhead(text, true)?.english ?? this.findEnglish(text));
+    const found = await (this.reads.take(this.aheadKey(text, true))?.english ?? this.findEnglish(text));
     if (found.total > 0) {
       const complete = found.counted && found.first.length === found.total;
       this.whenCurrent(run, () => {
@@ -330,7 +313,7 @@ export class HomeScreenController extends Controller {
     }
     if (online) return this.searchWordOnlineEn(text, run);
     if (!dictionaryReady().meanings) return this.whenCurrent(run, () => this.showStillPreparing());
-    const near = await this.findNearWords(text, true);
+    const near = await nearWordsOfMiss(text, true);
     this.whenCurrent(run, () => this.showMiss(SearchMessages.offlineMiss, near));
   }
 
@@ -380,7 +363,7 @@ export class HomeScreenController extends Controller {
     }
   }
 
-  async searchWordOnlineEn(text: string, run: SearchRun = this.newRun()): Promise<void> {
+  private async searchWordOnlineEn(text: string, run: SearchRun): Promise<void> {
     let reachable: boolean;
     try {
       reachable = await this.ports.isInternetConnected();
@@ -396,7 +379,7 @@ export class HomeScreenController extends Controller {
     }
     const path = commonStreams.searchPartialEnglishWord ? "/search_word_en_partial" : "/search_word_en";
     const reply = await APICalls.callPostApi(path, { searchText: text }, "token");
-    const list = reply.status ? this.replyMeanings(reply) : [];
+    const list = reply.status ? replyMeanings(reply) : [];
     if (list && list.length > 0) {
       this.whenCurrent(run, () => {
         this.setState({ meaningsList: list });
@@ -405,31 +388,39 @@ export class HomeScreenController extends Controller {
     } else if (list === null) {
       this.whenCurrent(run, () => this.showErrorMessage(ApiFailure.server));
     } else {
-      const near = isServiceFailure(reply) ? null : await this.findNearWords(text, true);
+      const near = isServiceFailure(reply) ? null : await nearWordsOfMiss(text, true);
       this.whenCurrent(run, () => this.showMiss(reply.message, near));
-    }
-  }
-
-  /**
-   * The stored words nearest a text that was not found: the headwords, or the English equivalents. Null
-   * where they are not all stored (a first import still running; the online setting with no import), and
-   * where the search for them fails: the miss itself is then all there is to show.
-   */
-  private async findNearWords(text: string, english: boolean): Promise<string[] | null> {
-    const ready = dictionaryReady();
-    if (!(english ? ready.meanings : ready.words)) return null;
-    try {
-      const near = await (english ? nearEnglishWords(text) : nearHeadwords(text));
-      return near.map((w) => w.text);
-    } catch (error) {
-      devLog(`findNearWords: ${String(error)}`);
-      return null;
     }
   }
 
   private showMiss(message: string, near: string[] | null): void {
     this.nearWords = near;
     this.showErrorMessage(message);
+  }
+
+  /**
+   * A search begun by a tap (the search button): `leave` (the field given up, its keyboard closed) waits
+   * until the look-up begun at the touch has read, for at most DRAW_WAIT_MS, so that it and the search's
+   * outcome reach the screen together.
+   */
+  async searchOnTap(text: string, leave: () => void): Promise<void> {
+    const ahead = this.reads.pending(this.aheadKey(text, commonStreams.useEnglishSearch));
+    if (ahead) await settledWithin(ahead.done, DRAW_WAIT_MS);
+    leave();
+    await this.searchWord(text);
+  }
+
+  /**
+   * A suggestion chosen: its headword and (by its id) its meanings are read first, and the screen changes
+   * once, as for the search button (`searchOnTap`).
+   */
+  async chooseSuggestion(suggestion: WordSuggestionsModel, leave: () => void): Promise<void> {
+    const text = suggestion.wordDv;
+    this.readAhead(text, suggestion.id);
+    await this.searchOnTap(text, () => {
+      leave();
+      this.searchFieldDv.setText(text);
+    });
   }
 
   /** A near word tapped: it is looked up as if typed into the field of the language searched. */
@@ -443,53 +434,15 @@ export class HomeScreenController extends Controller {
    * milliseconds before the tap, and the storage reads the first results meanwhile. The search the tap
    * starts uses it if it looks up the same text the same way, soon enough; otherwise it is dropped.
    */
-  readAhead(text: string): void {
+  readAhead(text: string, wordId?: number): void {
     if (commonStreams.useOnlineDatabase || text === "") return;
     const english = commonStreams.useEnglishSearch;
     if (english && text.length < ENGLISH_MIN_CHARS) return;
-    const key = this.aheadKey(text, english);
-    if (this.ahead?.key === key && this.ports.now() - this.ahead.at <= READ_AHEAD_MS) return;
-    const at = this.ports.now();
-    if (english) {
-      const found = this.findEnglish(text);
-      found.catch(() => {}); // a failure is met again, and reported, by the search
-      this.keepAhead({ key, at, english: found, live: true });
-      return;
-    }
-    const found = words.searchWord(text);
-    found.catch(() => {});
-    const ahead: ReadAhead = { key, at, dhivehi: found, live: true };
-    this.keepAhead(ahead);
-    // The headword's meanings too, once its id is known; the search takes them as a suggestion's. For a
-    // miss, its near words.
-    void found.then(
-      (list) => {
-        if (!ahead.live) return;
-        if (list.length > 0) this.prefetchMeanings(list[0].wordId);
-        else ahead.near = this.findNearWords(text, false);
-      },
-      () => {},
-    );
-  }
-
-  private keepAhead(ahead: ReadAhead): void {
-    if (this.ahead) this.ahead.live = false;
-    this.ahead = ahead;
+    this.reads.begin(this.aheadKey(text, english), text, english, english ? undefined : wordId);
   }
 
   private aheadKey(text: string, english: boolean): string {
-    return english ? `en:${commonStreams.searchPartialEnglishWord}:${text.toLowerCase()}` : `dv:${text}`;
-  }
-
-  /** The read begun by `readAhead` for this look-up, if there is one still fresh; each is used once. */
-  private takeAhead(text: string, english: boolean) {
-    const ahead = this.ahead;
-    this.ahead = null;
-    if (!ahead) return null;
-    if (ahead.key === this.aheadKey(text, english) && this.ports.now() - ahead.at <= READ_AHEAD_MS)
-      return ahead;
-    ahead.live = false;
-    return null;
+    return ReadAheads.key(text, english, commonStreams.searchPartialEnglishWord);
   }
 
   /**
@@ -497,69 +450,28 @@ export class HomeScreenController extends Controller {
    * of the headword, and used if that look-up ends on the same id.
    */
   prefetchMeanings(wordId: number): void {
-    if (this.onlineMode || wordId <= 0) return;
-    const list = meanings.getMeanings(wordId);
-    list.catch(() => {}); // a failure is met again, and reported, by the look-up itself
-    this.prefetched = { wordId, list };
+    this.reads.prefetchMeanings(wordId);
   }
 
-  async getMeaningsLocalDB(text: string, wordId: number): Promise<MeaningsModel[]> {
-    const hint = this.prefetched;
-    this.prefetched = null;
-    const list = await (hint?.wordId === wordId ? hint.list : meanings.getMeanings(wordId));
+  private async getMeaningsLocalDB(text: string, wordId: number): Promise<MeaningsModel[]> {
+    const list = await this.reads.meaningsOf(wordId);
     devLog(`getMeaningsLocalDB: ${text} ${wordId} → ${list.length}`);
     return list;
   }
 
-  /**
-   * Written without waiting, once the next frame is drawn: the look-up goes on meanwhile, and opening the
-   * write (a few milliseconds on a slow phone) does not stand between the found meanings and their frame.
-   */
+  /** The history record of a word found; written once the next frame is drawn (`SearchRecords`). */
   saveWordSearchHistoryRecord(offline: boolean, text: string, wordId: number): void {
-    const record = {
-      wordId,
-      letter: "",
-      wordEn: "",
-      wordDv: text,
-      searchDate: this.ports.now(),
-      offlineDatabase: offline,
-      isDeleted: false,
-      statisticsUploaded: false,
-    };
-    this.track(
-      new Promise<void>((drawn) => afterNextFrame(drawn)).then(async () =>
-        searchedWords.add({ ...record, searchDate: await historyTime(record.searchDate) }),
-      ),
-      "saveWordSearchHistoryRecord",
-    );
+    this.records.history(offline, text, wordId);
   }
 
-  /** Written without waiting, once the next frame is drawn, as the history record is (the miss goes first). */
+  /** The record of a word not found; written once the next frame is drawn (`SearchRecords`). */
   saveWordNotFoundRecord(offline: boolean, text: string): void {
-    const record = {
-      wordId: 0,
-      wordEn: "",
-      wordDv: text,
-      searchCount: 1,
-      searchDate: this.ports.now(),
-      offlineDatabase: offline,
-    };
-    this.track(
-      new Promise<void>((drawn) => afterNextFrame(drawn)).then(() => wordsNotFound.add(record)),
-      "saveWordNotFoundRecord",
-    );
+    this.records.notFound(offline, text);
   }
 
   /** Resolves once the records handed to the database so far are stored (or have failed). */
-  async recordsWritten(): Promise<void> {
-    await Promise.allSettled([...this.writes]);
-  }
-
-  private track(write: Promise<unknown>, what: string): void {
-    const done = write
-      .catch((e: unknown) => devLog(`${what}: ${String(e)}`))
-      .finally(() => this.writes.delete(done));
-    this.writes.add(done);
+  recordsWritten(): Promise<void> {
+    return this.records.written();
   }
 
   async getSuggestions(pattern: string): Promise<WordSuggestionsModel[]> {
@@ -637,27 +549,8 @@ export class HomeScreenController extends Controller {
     this.showErrorMessage(tr(HomeTextKeys.stillBeingPrepared));
   }
 
-  private newRun(): SearchRun {
-    return { id: ++this.runs };
-  }
-
   /** Applies a look-up's outcome only while it is the latest search. */
   private whenCurrent(run: SearchRun, apply: () => void): void {
     if (run.id === this.runs) action(apply)();
   }
-
-  /** The meanings of a reply, or null when its data is not a list of meaning records. */
-  private replyMeanings(reply: ApiResponseModel): MeaningsModel[] | null {
-    try {
-      return meaningsFromData(reply.data);
-    } catch (error) {
-      devLog(`search reply: ${String(error)}`);
-      return null;
-    }
-  }
-}
-
-/** A reply that says the service could not be asked, rather than that it does not know the word. */
-function isServiceFailure(reply: ApiResponseModel): boolean {
-  return (Object.values(ApiFailure) as string[]).includes(reply.message);
 }
