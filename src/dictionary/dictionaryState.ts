@@ -115,13 +115,19 @@ export async function refreshDictionaryState(
 }
 
 /** Resolves true once the dictionary is stored whole, or false if it is not within `giveUpMs`. */
-export async function untilWhole(
-  giveUpMs: number,
-  state: DictionaryState = dictionaryState,
-): Promise<boolean> {
-  if (state.whole) return true;
+export function untilWhole(giveUpMs: number, state: DictionaryState = dictionaryState): Promise<boolean> {
+  return until(() => state.whole, giveUpMs);
+}
+
+/** Resolves true once the headwords are stored whole, or false if they are not within `giveUpMs`. */
+export function untilHeadwords(giveUpMs: number, state: DictionaryState = dictionaryState): Promise<boolean> {
+  return until(() => state.words, giveUpMs);
+}
+
+async function until(held: () => boolean, giveUpMs: number): Promise<boolean> {
+  if (held()) return true;
   try {
-    await when(() => state.whole, { timeout: giveUpMs });
+    await when(held, { timeout: giveUpMs });
     return true;
   } catch {
     return false;

@@ -62,6 +62,297 @@ function rebuilt(error: { name: string; message: string }): Error {
 
 const OPEN = new Uint8Array([0x5b]);
 
+/** The helpers of one entry, and their replies gathered by share number until taken. */
+class HelperPool {
+  private readonly replies = new Map<number, EncodeReply>();
+  private wake: (() => void) | null = null;
+  /** Set once a helper failed (its script would not load, say). */
+  broken: Error | null = null;
+
+  private constructor(private readonly helpers: HelperLike[]) {
+    for (const helper of helpers) {
+      helper.onmessage = (event) => {
+        this.replies.set(event.data.seq, event.data);
+        this.wake?.();
+      };
+      helper.onerror = (event) => {
+        event.preventDefault?.();
+        this.broken ??= new Error(`an import helper failed: ${event.message ?? "worker error"}`);
+        this.wake?.();
+      };
+    }
+  }
+
+  /** As many helpers as can be started, up to `count` (none where workers are refused). */
+  static start(count: number, spawn: () => HelperLike): HelperPool {
+    const helpers: HelperLike[] = [];
+    try {
+      for (let i = 0; i < count; i++) helpers.push(spawn());
+    } catch {
+      // No helpers here (a policy, or no memory for them): this worker reads alone.
+    }
+    return new HelperPool(helpers);
+  }
+
+  get size(): number {
+    return this.helpers.length;
+  }
+
+  /** Hands share `seq` to a helper, its bytes moved rather than copied. */
+  post(seq: number, kind: CollectionKind, bytes: Uint8Array): void {
+    this.helpers[seq % this.helpers.length].postMessage({ seq, kind, bytes }, [bytes.buffer]);
+  }
+
+  /** The reply to share `seq`, if it came; it is taken out. */
+  takeReply(seq: number): EncodeReply | undefined {
+    const reply = this.replies.get(seq);
+    if (reply) this.replies.delete(seq);
+    return reply;
+  }
+
+  /** Resolves at the next reply or failure. */
+  arrival(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.wake = () => {
+        this.wake = null;
+        resolve();
+      };
+    });
+  }
+
+  /** Drops the replies not taken (the rest is read alone). */
+  forget(): void {
+    this.replies.clear();
+  }
+
+  terminate(): void {
+    for (const helper of this.helpers) helper.terminate();
+  }
+}
+
+/** What this worker parses and converts itself: after a failed cut, or a text that does not open like an array. */
+class AloneReading<T> {
+  private batch: T[] = [];
+  private readonly splitter: JsonArraySplitter;
+
+  constructor(
+    convert: (item: unknown) => T,
+    private readonly deliver: (batch: T[]) => Promise<void>,
+  ) {
+    this.splitter = new JsonArraySplitter((items) => {
+      for (const item of items) this.batch.push(convert(item));
+    });
+  }
+
+  /** `inArray`: the bytes go on inside the array, after its bracket or (once a share was cut) a comma. */
+  async read(bytes: readonly Uint8Array[], inArray: boolean, afterComma: boolean): Promise<void> {
+    if (inArray && afterComma) this.splitter.resumeAfterComma();
+    else if (inArray) this.splitter.push(OPEN);
+    for (const b of bytes) await this.readOn(b);
+  }
+
+  /** More bytes of the text this reading already follows. */
+  async readOn(bytes: Uint8Array): Promise<void> {
+    this.splitter.push(bytes);
+    await this.drain();
+  }
+
+  /** Checks the end of the text and hands on the last records. */
+  async end(): Promise<void> {
+    this.splitter.end();
+    await this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    if (this.batch.length === 0) return;
+    const batch = this.batch;
+    this.batch = [];
+    await this.deliver(batch);
+  }
+}
+
+/**
+ * Where the elements begin in the first bytes of the text: past a byte order mark and spaces, after the
+ * bracket. "more" while only those have come; "alone" when the text does not open like an array (it is read
+ * alone, and its fault reported as one thread would).
+ */
+function arrayOpening(head: Uint8Array): number | "more" | "alone" {
+  let i = head[0] === 0xef ? 3 : 0;
+  while (i < head.length && (head[i] === 0x20 || head[i] === 0x0a || head[i] === 0x0d || head[i] === 0x09))
+    i++;
+  if (i >= head.length) return "more";
+  if (head[i] !== 0x5b || (head[0] === 0xef && (head[1] !== 0xbb || head[2] !== 0xbf))) return "alone";
+  return i + 1;
+}
+
+/**
+ * One entry's text cut into shares for the helpers, their replies taken in order, and what cannot be cut
+ * read alone. Chunks of the inflated text go in through `push`, then `finish`.
+ */
+class SharedReading<T> {
+  private mode: "start" | "shares" | "alone";
+  private startBytes: Uint8Array[] = [];
+  /** Inflated bytes not yet handed to a helper. */
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  /** The bytes of each share not yet taken, with the separator after it, to read on from if a cut fails. */
+  private readonly held = new Map<number, Uint8Array>();
+  private sent = 0;
+  private taken = 0;
+  private records = 0;
+  private takenBytes = 0;
+  private readonly maxAhead: number;
+  private readonly alone: AloneReading<T>;
+
+  constructor(
+    private readonly pool: HelperPool,
+    private readonly entry: ZipEntry,
+    private readonly kind: CollectionKind,
+    convert: (item: unknown) => T,
+    private readonly sink: (batch: readonly T[] | EncodedBatch) => Promise<void>,
+    private readonly onEstimate: ((records: number) => void) | undefined,
+    private readonly shareBytes: number,
+  ) {
+    this.mode = pool.size === 0 ? "alone" : "start";
+    this.maxAhead = 2 * pool.size;
+    this.alone = new AloneReading(convert, async (batch) => {
+      this.records += batch.length;
+      await sink(batch);
+    });
+  }
+
+  async push(value: Uint8Array): Promise<void> {
+    if (this.mode === "alone") await this.alone.readOn(value);
+    else if (this.mode === "start") await this.readStart(value);
+    else {
+      this.hold(value);
+      await this.cutShares();
+    }
+  }
+
+  /** After the last chunk: the replies still out, then the end of the text. */
+  async finish(): Promise<void> {
+    if (this.mode === "start") await this.goAlone(this.startBytes, false);
+    await this.take(0);
+    // The last elements and the closing bracket: read alone, which checks the end of the text.
+    if (this.mode === "shares") await this.goAlone(this.pending, true, this.sent > 0);
+    await this.alone.end();
+  }
+
+  private async readStart(value: Uint8Array): Promise<void> {
+    this.startBytes.push(value);
+    const head = concatBytes(
+      this.startBytes,
+      this.startBytes.reduce((n, b) => n + b.length, 0),
+    );
+    const opening = arrayOpening(head);
+    if (opening === "more") return;
+    this.startBytes = [];
+    if (opening === "alone") {
+      await this.goAlone([head], false);
+      return;
+    }
+    this.mode = "shares";
+    this.hold(head.subarray(opening));
+    await this.cutShares();
+  }
+
+  private hold(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.pending.push(bytes);
+    this.pendingBytes += bytes.length;
+  }
+
+  private async goAlone(bytes: readonly Uint8Array[], inArray: boolean, afterComma = false): Promise<void> {
+    this.mode = "alone";
+    await this.alone.read(bytes, inArray, afterComma);
+  }
+
+  private estimate(): void {
+    if (this.takenBytes > 0) {
+      this.onEstimate?.(
+        Math.max(this.records, Math.round((this.records * this.entry.size) / this.takenBytes)),
+      );
+    }
+  }
+
+  /** From the first share not taken on, this worker reads the rest itself. */
+  private async readOnAlone(): Promise<void> {
+    const rest: Uint8Array[] = [];
+    for (let s = this.taken; s < this.sent; s++) rest.push(this.held.get(s) as Uint8Array);
+    this.held.clear();
+    this.pool.forget();
+    rest.push(...this.pending);
+    this.pending = [];
+    this.pendingBytes = 0;
+    await this.goAlone(rest, true, this.taken > 0);
+  }
+
+  /** Takes the replies in order, at least until fewer than `ahead` shares are out. */
+  private async take(ahead: number): Promise<void> {
+    while (this.mode === "shares" && this.sent - this.taken > ahead) {
+      const reply = this.pool.takeReply(this.taken);
+      if (!reply && this.pool.broken) {
+        // A helper that failed costs speed, not the import: this worker reads on alone from the first
+        // share not taken.
+        await this.readOnAlone();
+        return;
+      }
+      if (!reply) {
+        const t0 = performance.now();
+        await this.pool.arrival();
+        importTrace.add("helpers", performance.now() - t0);
+        continue;
+      }
+      if (reply.error) throw rebuilt(reply.error);
+      if (reply.badCut || !reply.encoded) {
+        // Read on alone from this share: the later replies started at a wrong place too.
+        await this.readOnAlone();
+        return;
+      }
+      this.takenBytes += (this.held.get(this.taken) as Uint8Array).length;
+      this.held.delete(this.taken);
+      this.taken++;
+      this.records += reply.elements ?? reply.encoded.rows.length;
+      this.estimate();
+      await this.sink(reply.encoded);
+    }
+  }
+
+  private send(share: Uint8Array, withSeparator: Uint8Array): void {
+    const seq = this.sent++;
+    this.held.set(seq, withSeparator);
+    this.pool.post(seq, this.kind, share.slice());
+  }
+
+  /** Hands out whole shares while enough bytes are pending, keeping at most `maxAhead` out. */
+  private async cutShares(): Promise<void> {
+    const { shareBytes } = this;
+    while (this.mode === "shares" && this.pendingBytes >= shareBytes) {
+      const buf = concatBytes(this.pending, this.pendingBytes);
+      const cut = findObjectCut(buf, shareBytes - 1);
+      if (!cut) {
+        this.pending = [buf];
+        // No cut in sight (elements that are not objects, or very large ones): read on alone.
+        if (this.pendingBytes > 8 * shareBytes) {
+          await this.take(0);
+          if (this.mode === "shares") {
+            this.pending = [];
+            this.pendingBytes = 0;
+            await this.goAlone([buf], true, this.sent > 0);
+          }
+        }
+        return;
+      }
+      this.send(buf.subarray(0, cut.end), buf.subarray(0, cut.next));
+      const rest = buf.subarray(cut.next);
+      this.pending = rest.length > 0 ? [rest] : [];
+      this.pendingBytes = rest.length;
+      await this.take(this.maxAhead - 1);
+    }
+  }
+}
+
 /**
  * Reads the entry and hands `sink` its records in order, encoded by helpers (or, for what this worker reads
  * itself, converted records), with an estimate of the records in all for progress.
@@ -75,207 +366,29 @@ export async function streamEntryEncoded<T>(
   onEstimate?: (records: number) => void,
   options: { helpers?: number; spawn?: () => HelperLike; shareBytes?: number } = {},
 ): Promise<void> {
-  const shareBytes = options.shareBytes ?? SHARE_BYTES;
-  const helpers: HelperLike[] = [];
-  try {
-    for (let i = 0; i < (options.helpers ?? helperCount()); i++)
-      helpers.push((options.spawn ?? spawnHelper)());
-  } catch {
-    // No helpers here (a policy, or no memory for them): this worker reads alone.
-  }
-  const count = helpers.length;
-  const maxAhead = 2 * count;
-  const replies = new Map<number, EncodeReply>();
-  /** The bytes of each share not yet taken, with the separator after it, to read on from if a cut fails. */
-  const held = new Map<number, Uint8Array>();
-  let wake: (() => void) | null = null;
-  let broken: Error | null = null;
-  helpers.forEach((helper) => {
-    helper.onmessage = (event) => {
-      replies.set(event.data.seq, event.data);
-      wake?.();
-    };
-    helper.onerror = (event) => {
-      event.preventDefault?.();
-      broken ??= new Error(`an import helper failed: ${event.message ?? "worker error"}`);
-      wake?.();
-    };
-  });
-  const arrival = () =>
-    new Promise<void>((resolve) => {
-      wake = () => {
-        wake = null;
-        resolve();
-      };
-    });
-
-  let sent = 0;
-  let taken = 0;
-  let records = 0;
-  let takenBytes = 0;
-  // An object, so that the closures' changes are seen by the loop below.
-  const state: { mode: "start" | "shares" | "alone" } = { mode: "start" };
-  let startBytes: Uint8Array[] = [];
-  let pending: Uint8Array[] = [];
-  let pendingBytes = 0;
-
-  // What this worker reads itself: after a failed cut, or a text that does not open like an array of objects.
-  let alone: T[] = [];
-  const splitter = new JsonArraySplitter((items) => {
-    for (const item of items) alone.push(convert(item));
-  });
-  const drainAlone = async () => {
-    if (alone.length === 0) return;
-    const batch = alone;
-    alone = [];
-    records += batch.length;
-    await sink(batch);
-  };
-  /** `inArray`: the bytes go on inside the array, after its bracket or (once a share was cut) a comma. */
-  const goAlone = async (bytes: readonly Uint8Array[], inArray: boolean, afterComma = false) => {
-    state.mode = "alone";
-    if (inArray && afterComma) splitter.resumeAfterComma();
-    else if (inArray) splitter.push(OPEN);
-    for (const b of bytes) {
-      splitter.push(b);
-      await drainAlone();
-    }
-  };
-
-  const estimate = () => {
-    if (takenBytes > 0) onEstimate?.(Math.max(records, Math.round((records * entry.size) / takenBytes)));
-  };
-
-  /** From the first share not taken on, this worker reads the rest itself. */
-  const readOnAlone = async () => {
-    const rest: Uint8Array[] = [];
-    for (let s = taken; s < sent; s++) rest.push(held.get(s) as Uint8Array);
-    held.clear();
-    replies.clear();
-    rest.push(...pending);
-    pending = [];
-    pendingBytes = 0;
-    await goAlone(rest, true, taken > 0);
-  };
-
-  /** Takes the replies in order, at least until fewer than `ahead` shares are out. */
-  const take = async (ahead: number) => {
-    while (state.mode === "shares" && sent - taken > ahead) {
-      const reply = replies.get(taken);
-      if (!reply && broken) {
-        // A helper that failed (its script would not load, say) costs speed, not the import: this worker
-        // reads on alone from the first share not taken.
-        await readOnAlone();
-        return;
-      }
-      if (!reply) {
-        const t0 = performance.now();
-        await arrival();
-        importTrace.add("helpers", performance.now() - t0);
-        continue;
-      }
-      replies.delete(taken);
-      if (reply.error) throw rebuilt(reply.error);
-      if (reply.badCut || !reply.encoded) {
-        // Read on alone from this share: the later replies started at a wrong place too.
-        await readOnAlone();
-        return;
-      }
-      takenBytes += (held.get(taken) as Uint8Array).length;
-      held.delete(taken);
-      taken++;
-      records += reply.elements ?? reply.encoded.rows.length;
-      estimate();
-      await sink(reply.encoded);
-    }
-  };
-
-  const send = (share: Uint8Array, withSeparator: Uint8Array) => {
-    const seq = sent++;
-    held.set(seq, withSeparator);
-    const bytes = share.slice();
-    helpers[seq % count].postMessage({ seq, kind, bytes }, [bytes.buffer]);
-  };
-
-  const cutShares = async () => {
-    while (state.mode === "shares" && pendingBytes >= shareBytes) {
-      const buf = concatBytes(pending, pendingBytes);
-      const cut = findObjectCut(buf, shareBytes - 1);
-      if (!cut) {
-        pending = [buf];
-        // No cut in sight (elements that are not objects, or very large ones): read on alone.
-        if (pendingBytes > 8 * shareBytes) {
-          await take(0);
-          if (state.mode === "shares") {
-            pending = [];
-            pendingBytes = 0;
-            await goAlone([buf], true, sent > 0);
-          }
-        }
-        return;
-      }
-      send(buf.subarray(0, cut.end), buf.subarray(0, cut.next));
-      const rest = buf.subarray(cut.next);
-      pending = rest.length > 0 ? [rest] : [];
-      pendingBytes = rest.length;
-      await take(maxAhead - 1);
-    }
-  };
-
-  if (count === 0) state.mode = "alone";
+  const pool = HelperPool.start(options.helpers ?? helperCount(), options.spawn ?? spawnHelper);
+  const reading = new SharedReading(
+    pool,
+    entry,
+    kind,
+    convert,
+    sink,
+    onEstimate,
+    options.shareBytes ?? SHARE_BYTES,
+  );
   const reader = archive.open(entry).getReader();
   try {
     for (;;) {
       const { done, value } = await importTrace.timeAsync("inflate", () => reader.read());
       if (done) break;
-      if (state.mode === "alone") {
-        await goAlone([value], false);
-        continue;
-      }
-      if (state.mode === "start") {
-        // A byte order mark and spaces may come before the bracket; anything else is read alone (and its
-        // fault reported as one thread would).
-        startBytes.push(value);
-        const head = concatBytes(
-          startBytes,
-          startBytes.reduce((n, b) => n + b.length, 0),
-        );
-        let i = head[0] === 0xef ? 3 : 0;
-        while (
-          i < head.length &&
-          (head[i] === 0x20 || head[i] === 0x0a || head[i] === 0x0d || head[i] === 0x09)
-        )
-          i++;
-        if (i >= head.length) continue;
-        startBytes = [];
-        if (head[i] !== 0x5b || (head[0] === 0xef && (head[1] !== 0xbb || head[2] !== 0xbf))) {
-          await goAlone([head], false);
-          continue;
-        }
-        state.mode = "shares";
-        const rest = head.subarray(i + 1);
-        if (rest.length > 0) {
-          pending.push(rest);
-          pendingBytes += rest.length;
-        }
-        await cutShares();
-        continue;
-      }
-      pending.push(value);
-      pendingBytes += value.length;
-      await cutShares();
+      await reading.push(value);
     }
-    if (state.mode === "start") await goAlone(startBytes, false);
-    await take(0);
-    // The last elements and the closing bracket: read alone, which checks the end of the text.
-    if (state.mode === "shares") await goAlone(pending, true, sent > 0);
-    splitter.end();
-    await drainAlone();
+    await reading.finish();
   } catch (error) {
     await reader.cancel().catch(() => {});
     throw error;
   } finally {
     reader.releaseLock();
-    for (const helper of helpers) helper.terminate();
+    pool.terminate();
   }
 }

@@ -1,7 +1,7 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATABASE_NAME } from "../models/database";
-import { DatabaseService, meanings } from "../models/databaseService";
+import { DatabaseService, meanings, words } from "../models/databaseService";
 import { SettingsService } from "../models/settingsService";
 import { dictionaryState } from "./dictionaryState";
 import { warmDictionary } from "./warmDictionary";
@@ -27,15 +27,21 @@ afterEach(() => {
 });
 
 describe("reading the dictionary ahead", () => {
-  it("waits for a first import to store the whole dictionary, then reads it once", async () => {
-    dictionaryState.take(identity(0));
+  it("reads the headwords as soon as a first import stores them, the meanings once it is whole, each once", async () => {
+    dictionaryState.take({ ...identity(0), words: { records: 0, blocks: 0 } });
+    const warmWords = vi.spyOn(words, "warm").mockResolvedValue();
     const warm = vi.spyOn(meanings, "warm").mockResolvedValue();
     const done = warmDictionary();
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(warmWords).not.toHaveBeenCalled();
+    dictionaryState.take(identity(0));
+    await expect.poll(() => warmWords.mock.calls.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 20));
     expect(warm).not.toHaveBeenCalled();
     dictionaryState.take(identity(7));
     await done;
     expect(warm).toHaveBeenCalledTimes(1);
+    expect(warmWords).toHaveBeenCalledTimes(1);
   });
 
   it("a failing read is no failure of the start", async () => {

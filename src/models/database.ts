@@ -232,6 +232,8 @@ export class DictionaryDb extends Dexie {
       const tx = this.backendDB().transaction([name], "readwrite", { durability: "relaxed" });
       const store = tx.objectStore(name);
       for (const block of blocks) store.put(block);
+      // Committed now rather than once every put's result has been handed back to this busy thread.
+      tx.commit?.();
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new DOMException("write aborted", "AbortError"));
     });

@@ -411,11 +411,13 @@ export class CollectionWriter<T> {
   async finish(): Promise<Omit<Directory, "generation">> {
     this.closeBlock();
     await this.write();
+    // The directory is sorted while the last writes are stored: it needs their records, not their outcome.
+    const directory = importTrace.time("directory", () => this.directory());
     const pending = this.inFlight.splice(0);
     const t0 = performance.now();
     await Promise.all(pending);
     importTrace.add("wait", performance.now() - t0);
-    return importTrace.time("directory", () => this.directory());
+    return directory;
   }
 
   /** Waits for the writes in flight without failing: before the slot is cleaned up after a failure. */

@@ -178,6 +178,11 @@ export class Words {
     return clearSlotInUse(this.db, "words");
   }
 
+  /** Reads the headwords' directory into memory, so that the first search does not wait for it. */
+  async warm(): Promise<void> {
+    await this.count();
+  }
+
   count(): Promise<number> {
     return this.read((d) => directoryPlan(() => d.ids.length));
   }

@@ -59,8 +59,9 @@ export const Common = {
   async initPlatformState(platform: StartupPlatform): Promise<void> {
     platform.ensureUiBindings();
     await platform.documentsDirectory();
-    await SettingsService.init();
-    await DatabaseService.init();
+    // The settings box and the dictionary database are independent stores: opened side by side (the
+    // settings first), as the start waits for both before anything reads either.
+    await Promise.all([SettingsService.init(), DatabaseService.init()]);
     platform.initializeFirebase();
     platform.installCrashReporting();
     remoteConfig = platform.createRemoteConfig();

@@ -10,10 +10,11 @@ import { CommonWorkManager } from "./workManager";
 importTrace.mark("worker script");
 
 export async function callbackDispatcher(): Promise<void> {
-  await SettingsService.init();
-  importTrace.mark("settings open");
-  await DatabaseService.init();
-  importTrace.mark("database open");
+  // The two stores are independent: opened side by side.
+  await Promise.all([
+    SettingsService.init().then(() => importTrace.mark("settings open")),
+    DatabaseService.init().then(() => importTrace.mark("database open")),
+  ]);
   executeTask(async (taskName) => {
     try {
       return await CommonWorkManager.execute(taskName);

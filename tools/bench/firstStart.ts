@@ -4,6 +4,7 @@
 //
 //   npx tsx tools/bench/firstStart.ts [--runs 3] [--words 60000] [--meanings 150000] [--seed 1] [--quiet]
 //                                     [--root DIR]   (another checkout of the app, to compare builds)
+//                                     [--compare DIR] (another checkout, its starts taken in turn with these)
 //
 // The first start of the run warms the machine's caches and is not counted; the figures are medians.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -161,27 +162,35 @@ async function main(): Promise<void> {
       seed: { type: "string", default: "1" },
       quiet: { type: "boolean", default: false },
       root: { type: "string", default: root },
+      compare: { type: "string" },
     },
   });
   const runs = Number(values.runs);
   const dir = syntheticZips(Number(values.words), Number(values.meanings), Number(values.seed));
-  const app = await builtApp(dir, { root: resolve(values.root) });
-  const starts: FirstStart[] = [];
+  const roots = [resolve(values.root), ...(values.compare ? [resolve(values.compare)] : [])];
+  const apps = [];
+  for (const r of roots) apps.push(await builtApp(dir, { root: r }));
+  const starts: FirstStart[][] = roots.map(() => []);
   try {
+    // With two builds, their starts alternate, so a change in the machine's load falls on both alike.
     for (let r = 0; r <= runs; r++) {
-      const s = await oneStart(app.origin);
-      console.log(
-        `\nfirst start ${r === 0 ? "(warm-up, not counted)" : r}: headwords ${Math.round(s.words)} ms, meanings ${Math.round(s.meanings)} ms`,
-      );
-      if (!values.quiet) printTimeline(s);
-      if (r > 0) starts.push(s);
+      for (const [i, app] of apps.entries()) {
+        const s = await oneStart(app.origin);
+        console.log(
+          `\nfirst start ${r === 0 ? "(warm-up, not counted)" : r}${apps.length > 1 ? ` of ${roots[i]}` : ""}: headwords ${Math.round(s.words)} ms, meanings ${Math.round(s.meanings)} ms`,
+        );
+        if (!values.quiet) printTimeline(s);
+        if (r > 0) starts[i].push(s);
+      }
     }
   } finally {
-    await app.close();
+    for (const app of apps) await app.close();
   }
-  console.log(
-    `\nfirst start → headwords / meanings stored, median of ${runs}: ${Math.round(median(starts.map((s) => s.words)))} ms / ${Math.round(median(starts.map((s) => s.meanings)))} ms (runs: ${starts.map((s) => Math.round(s.meanings)).join(", ")})`,
-  );
+  for (const [i, list] of starts.entries()) {
+    console.log(
+      `\nfirst start → headwords / meanings stored${apps.length > 1 ? ` (${roots[i]})` : ""}, median of ${runs}: ${Math.round(median(list.map((s) => s.words)))} ms / ${Math.round(median(list.map((s) => s.meanings)))} ms (runs: ${list.map((s) => `${Math.round(s.words)}/${Math.round(s.meanings)}`).join(", ")})`,
+    );
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
