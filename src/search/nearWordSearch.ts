@@ -2,10 +2,8 @@
 // headwords for a Dhivehi search, the English equivalents for an English one. Each index is made once per
 // directory (a new edition brings new directories, and so new indexes), when the read-ahead after the start
 // asks for it or else at the first miss.
-import { dictionaryReady } from "../dictionary/dictionaryReady";
 import type { CollectionKind, Directory } from "../models/database";
 import { DatabaseService } from "../models/databaseService";
-import { devLog } from "../platform/devLog";
 import { dhivehiCosts, englishCosts, type NearWord, NearWordIndex } from "./nearWords";
 
 export const NEAR_WORDS_SHOWN = 5;
@@ -68,22 +66,5 @@ export async function warmNearWords(): Promise<void> {
     await nextTask();
     const d = await directory(kind);
     if (d && d.texts.length > 0) await indexOf(kind, d, nextTask);
-  }
-}
-
-/**
- * The stored words nearest a text that was not found: the headwords, or the English equivalents. Null
- * where they are not all stored (a first import still running; the online setting with no import), and
- * where the search for them fails: the miss itself is then all there is to show.
- */
-export async function nearWordsOfMiss(text: string, english: boolean): Promise<string[] | null> {
-  const ready = dictionaryReady();
-  if (!(english ? ready.meanings : ready.words)) return null;
-  try {
-    const near = await (english ? nearEnglishWords(text) : nearHeadwords(text));
-    return near.map((w) => w.text);
-  } catch (error) {
-    devLog(`findNearWords: ${String(error)}`);
-    return null;
   }
 }
