@@ -275,13 +275,19 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
   }, []);
 
   // The app is shortened by the keyboard's height so the field stays above it, as a system keyboard does.
+  // The height is set on the two boxes it moves, not as a variable on the root: a variable there is
+  // inherited by every element, and the whole page's style would be worked out again at each open and close.
   useLayoutEffect(() => {
     if (!showKeyboard || !keyboardMounted) return;
     const kb = keyboardRoot.current;
     const html = document.documentElement;
     if (!kb) return;
+    const app = document.querySelector<HTMLElement>("ion-app");
+    const body = document.body;
     const place = () => {
-      html.style.setProperty("--thaana-keyboard-height", `${Math.ceil(kb.getBoundingClientRect().height)}px`);
+      const height = `${Math.ceil(kb.getBoundingClientRect().height)}px`;
+      body.style.paddingBottom = height;
+      if (app) app.style.bottom = height;
       const node = element.current;
       if (node && node === document.activeElement) node.scrollIntoView({ block: "nearest" });
     };
@@ -292,7 +298,8 @@ export const ThaanaTextField = observer(function ThaanaTextField(props: ThaanaTe
     return () => {
       observer?.disconnect();
       html.classList.remove("thaana-keyboard-open");
-      html.style.removeProperty("--thaana-keyboard-height");
+      body.style.removeProperty("padding-bottom");
+      app?.style.removeProperty("bottom");
     };
   }, [showKeyboard, keyboardMounted]);
 

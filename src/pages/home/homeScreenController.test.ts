@@ -3,6 +3,7 @@ import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATABASE_NAME } from "../../models/database";
 import { DatabaseService, meanings, words } from "../../models/databaseService";
+import { announceEditionChange } from "../../models/editionEvents";
 import type { ListInParts } from "../../models/queries";
 import { MeaningsModel, WordsModel } from "../../models/records";
 import { SettingsService } from "../../models/settingsService";
@@ -130,6 +131,7 @@ afterEach(async () => {
   // Writes still queued behind a frame land in this test's database, not the next one's.
   await controller.recordsWritten();
   await controller.resultsRead();
+  controller.onClose();
   vi.restoreAllMocks();
 });
 
@@ -366,6 +368,32 @@ describe("a tap's search: the field left with the outcome", () => {
     // One look-up of the headword and one read of its meanings, both begun by the choice.
     expect(look).toHaveBeenCalledTimes(1);
     expect(reads.mock.calls).toEqual([[1]]);
+  });
+
+  it("the first suggestions shown are read while on screen: a tap on one waits for no storage, until the edition changes", async () => {
+    settings(false, false, false);
+    await words.insertAll([headword(5, "ފެންފޮދު")]);
+    await meanings.insertAll([sense(50, 5, "drop of water")]);
+    const look = vi.spyOn(words, "searchWord");
+    const reads = vi.spyOn(meanings, "getMeanings");
+    const list = await controller.getSuggestions("ފެން");
+    expect(list.map((s) => s.id)).toEqual([1, 5]);
+    await vi.waitFor(() => expect(reads.mock.calls).toEqual([[1], [5]]));
+    expect(look.mock.calls).toEqual([["ފެން"], ["ފެންފޮދު"]]);
+
+    look.mockClear();
+    reads.mockClear();
+    await controller.chooseSuggestion(list[1], () => {});
+    expect(shown()).toEqual({ meanings: [50], message: null, loading: false });
+    expect(look).not.toHaveBeenCalled();
+    expect(reads).not.toHaveBeenCalled();
+
+    // Another edition may give the same headword other meanings: what was read is not used.
+    announceEditionChange();
+    await controller.chooseSuggestion(list[0], () => {});
+    expect(shown()).toEqual({ meanings: [10, 11], message: null, loading: false });
+    expect(look).toHaveBeenCalledWith("ފެން");
+    expect(reads).toHaveBeenCalledWith(1);
   });
 
   it("waits for a slow look-up no longer than the bound, and a failed one is the search's to report", async () => {

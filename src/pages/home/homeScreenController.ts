@@ -474,6 +474,10 @@ export class HomeScreenController extends Controller {
     return this.records.written();
   }
 
+  onClose(): void {
+    this.reads.close();
+  }
+
   async getSuggestions(pattern: string): Promise<WordSuggestionsModel[]> {
     if (pattern.length < SUGGESTION_MIN_CHARS) return [];
     runInAction(() => {
@@ -491,6 +495,7 @@ export class HomeScreenController extends Controller {
       }
     } else {
       list = await words.getSuggestions(pattern);
+      this.reads.readShown(list);
     }
     runInAction(() => {
       this.suggestions = list;

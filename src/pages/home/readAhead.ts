@@ -1,6 +1,8 @@
+import { whenIdle } from "../../kit/controller";
 import { meanings, words } from "../../models/databaseService";
+import { onEditionChange } from "../../models/editionEvents";
 import type { ListInParts } from "../../models/queries";
-import type { MeaningsModel, WordsModel } from "../../models/records";
+import type { MeaningsModel, WordSuggestionsModel, WordsModel } from "../../models/records";
 
 /** How long a look-up begun at the touch of the search button waits for its tap. */
 export const READ_AHEAD_MS = 2_000;
@@ -10,6 +12,8 @@ export const READ_AHEAD_MS = 2_000;
  * drawn in one frame instead of a frame each; a slower one shows the search under way meanwhile.
  */
 export const DRAW_WAIT_MS = 100;
+/** Suggestions whose headword and meanings are read while the list is on screen: about a screenful. */
+export const SHOWN_READ_AHEAD = 12;
 
 /** A look-up begun at the touch of the search button, or by a chosen suggestion. */
 export interface ReadAhead {
@@ -23,6 +27,13 @@ export interface ReadAhead {
   readonly done: Promise<unknown>;
   /** False once another look-up took its place. */
   live: boolean;
+}
+
+/** A suggestion on screen, its headword and meanings read ahead. */
+interface ShownRow {
+  found: Promise<WordsModel[]>;
+  wordId: number;
+  list: Promise<MeaningsModel[]>;
 }
 
 /** What the reads ahead need from the search: its clock and the look-ups it would make itself. */
@@ -46,8 +57,63 @@ export class ReadAheads {
   private ahead: ReadAhead | null = null;
   /** Meanings already asked for, read while their headword is looked up. */
   private prefetched: { wordId: number; list: Promise<MeaningsModel[]> } | null = null;
+  /**
+   * The suggestions on screen, read one by one in idle moments, so that a tap on one draws its cards
+   * without waiting for storage. Dropped with the next list and when the edition changes.
+   */
+  private shown = new Map<string, ShownRow>();
+  private stopShown: (() => void) | null = null;
+  private stopEdition: (() => void) | null = null;
 
   constructor(private readonly ports: ReadAheadPorts) {}
+
+  /** Reads the first suggestions of a list just shown, in idle moments; a new list replaces the old. */
+  readShown(list: readonly WordSuggestionsModel[]): void {
+    this.stopShown?.();
+    this.stopShown = null;
+    const rows = list.slice(0, SHOWN_READ_AHEAD).filter((s) => s.id > 0);
+    const kept = new Map<string, ShownRow>();
+    for (const s of rows) {
+      const had = this.shown.get(s.wordDv);
+      if (had?.wordId === s.id) kept.set(s.wordDv, had);
+    }
+    this.shown = kept;
+    if (!this.ports.readsLocally() || rows.length === 0) return;
+    this.stopEdition ??= onEditionChange(() => {
+      this.shown.clear();
+      this.prefetched = null;
+    });
+    let i = 0;
+    const next = () => {
+      this.stopShown = null;
+      while (i < rows.length && this.shown.has(rows[i].wordDv)) i++;
+      if (i >= rows.length) return;
+      const s = rows[i++];
+      const found = words.searchWord(s.wordDv);
+      const read = meanings.getMeanings(s.id);
+      // A failure is met again, and reported, by the search that takes it.
+      found.catch(() => {});
+      read.catch(() => {});
+      this.shown.set(s.wordDv, { found, wordId: s.id, list: read });
+      // One row a moment, each once the last is read: typing goes first.
+      read.then(
+        () => {
+          if (this.shown.get(s.wordDv)?.list === read) this.stopShown = whenIdle(next, 1_000);
+        },
+        () => {},
+      );
+    };
+    this.stopShown = whenIdle(next, 1_000);
+  }
+
+  /** Stops reading ahead and lets go of what was read (the screen is closed). */
+  close(): void {
+    this.stopShown?.();
+    this.stopEdition?.();
+    this.stopShown = this.stopEdition = null;
+    this.shown.clear();
+    this.prefetched = null;
+  }
 
   static key(text: string, english: boolean, partial: boolean): string {
     return english ? `en:${partial}:${text.toLowerCase()}` : `dv:${text}`;
@@ -65,7 +131,7 @@ export class ReadAheads {
       return;
     }
     if (wordId !== undefined) this.prefetchMeanings(wordId);
-    const found = words.searchWord(text);
+    const found = this.shown.get(text)?.found ?? words.searchWord(text);
     found.catch(() => {});
     // The headword's meanings too, once its id is known; the search takes them as a suggestion's. For a
     // miss, its near words.
@@ -104,7 +170,7 @@ export class ReadAheads {
   /** Reads a headword's meanings at once, for the look-up that ends on its id. */
   prefetchMeanings(wordId: number): void {
     if (!this.ports.readsLocally() || wordId <= 0) return;
-    const list = meanings.getMeanings(wordId);
+    const list = this.shownMeanings(wordId) ?? meanings.getMeanings(wordId);
     list.catch(() => {}); // a failure is met again, and reported, by the look-up itself
     this.prefetched = { wordId, list };
   }
@@ -113,7 +179,13 @@ export class ReadAheads {
   meaningsOf(wordId: number): Promise<MeaningsModel[]> {
     const hint = this.prefetched;
     this.prefetched = null;
-    return hint?.wordId === wordId ? hint.list : meanings.getMeanings(wordId);
+    if (hint?.wordId === wordId) return hint.list;
+    return this.shownMeanings(wordId) ?? meanings.getMeanings(wordId);
+  }
+
+  private shownMeanings(wordId: number): Promise<MeaningsModel[]> | undefined {
+    for (const row of this.shown.values()) if (row.wordId === wordId) return row.list;
+    return undefined;
   }
 
   /** Meanings read ahead that a search did not use are not kept for a later one. */
