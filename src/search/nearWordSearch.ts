@@ -57,14 +57,24 @@ export function nearEnglishWords(text: string): Promise<NearWord[]> {
   return nearIn("meanings", text);
 }
 
+/** A text near a stored one (the middle text, its last character dropped), for a look-up made in advance. */
+function trialText(d: Directory): string {
+  const text = d.texts[d.order[d.order.length >> 1] ?? 0] ?? "";
+  return text.length > 1 ? text.slice(0, -1) : `${text}x`;
+}
+
 /**
  * Makes both indexes ahead of the first miss, in slices that leave the page free between them; called once
- * the directories have been read into memory.
+ * the directories have been read into memory. Each then answers one look-up in a task of its own: a first
+ * look-up runs its code cold, several times slower than the ones after it, and that is the first miss's.
  */
 export async function warmNearWords(): Promise<void> {
   for (const kind of ["words", "meanings"] as const) {
     await nextTask();
     const d = await directory(kind);
-    if (d && d.texts.length > 0) await indexOf(kind, d, nextTask);
+    if (!d || d.texts.length === 0) continue;
+    const index = await indexOf(kind, d, nextTask);
+    await nextTask();
+    index.nearest(trialText(d), NEAR_WORDS_SHOWN);
   }
 }

@@ -8,6 +8,9 @@
 
 export const FULL = 4;
 
+/** A cost above any bound: a cell outside the band. */
+const BEYOND = 1 << 20;
+
 /**
  * How edits cost. Characters fall into classes (0: a character with no table of its own); edits between
  * two characters of the table are read from it, any other edit costs FULL.
@@ -359,9 +362,18 @@ export class NearWordIndex {
     for (const cost of indel) if (cost > 0 && cost < cheapestIndel) cheapestIndel = cost;
     // Each character beyond the query's costs at least the cheapest insertion.
     const maxDepth = n + Math.floor(bound / cheapestIndel);
-    // rows[d * w + j]: the least cost of turning q[0, j) into the first d characters of the current word.
+    // rows[d * w + j]: the least cost of turning q[0, j) into the first d characters of the current word,
+    // for j in the row's band lo[d] .. hi[d], the cells within the bound. A cell outside it is dearer than
+    // the bound, and so is any cell computed from such cells alone: the band of the next row starts where
+    // this one does and ends once nothing within the bound can reach further. A cell in the band holds its
+    // true cost or, if that is above the bound, some cost above the bound, which is all a look-up asks.
     const rows = new Int32Array((maxDepth + 1) * w);
     for (let j = 1; j <= n; j++) rows[j] = rows[j - 1] + qIndel[j - 1];
+    const lo = new Int32Array(maxDepth + 1);
+    const hi = new Int32Array(maxDepth + 1);
+    let top = 0;
+    while (top < n && rows[top + 1] <= bound) top++;
+    hi[0] = top;
     // The current word's characters by depth (1-based), for a swap of two neighbours.
     const path = new Int32Array(maxDepth + 2).fill(-1);
     const found: NearWord[] = [];
@@ -390,34 +402,57 @@ export class NearWordIndex {
         const cIndel = indel[cClass];
         const prev = (d - 1) * w;
         const row = d * w;
-        let low = rows[prev] + cIndel;
-        rows[row] = low;
         const parentChar = path[d - 1];
         const before = (d - 2) * w;
-        for (let j = 1; j <= n; j++) {
+        // The bands of the two rows above (none above the first).
+        const upLo = lo[d - 1];
+        const upHi = hi[d - 1];
+        const swapLo = d > 1 ? lo[d - 2] : n + 1;
+        const swapHi = d > 1 ? hi[d - 2] : -1;
+        let first = -1;
+        let last = -1;
+        let left = BEYOND;
+        let j = upLo;
+        if (j === 0) {
+          left = rows[prev] + cIndel;
+          rows[row] = left;
+          if (left <= bound) first = last = 0;
+          j = 1;
+        }
+        for (; j <= n; j++) {
           const qc = qChars[j - 1];
-          let best = rows[prev + j - 1] + (qc === c ? 0 : qSub[(j - 1) * width + cClass]);
-          const ins = rows[prev + j] + cIndel;
-          if (ins < best) best = ins;
-          const del = rows[row + j - 1] + qIndel[j - 1];
-          if (del < best) best = del;
-          if (j > 1 && d > 1 && qc === parentChar && qChars[j - 2] === c && qc !== c) {
+          let best = left + qIndel[j - 1];
+          if (j > upLo && j - 1 <= upHi) {
+            const diag = rows[prev + j - 1] + (qc === c ? 0 : qSub[(j - 1) * width + cClass]);
+            if (diag < best) best = diag;
+          }
+          if (j <= upHi) {
+            const ins = rows[prev + j] + cIndel;
+            if (ins < best) best = ins;
+          }
+          if (j - 2 >= swapLo && j - 2 <= swapHi && qc === parentChar && qChars[j - 2] === c && qc !== c) {
             const t = rows[before + j - 2] + transpose;
             if (t < best) best = t;
           }
           rows[row + j] = best;
-          if (best < low) low = best;
+          left = best;
+          if (best <= bound) {
+            if (first < 0) first = j;
+            last = j;
+          } else if (j > upHi && j > swapHi + 1) break; // past both bands above: only dearer cells follow
         }
+        lo[d] = first < 0 ? n + 1 : first;
+        hi[d] = last;
         valid = d;
         // Every word that goes on from here costs at least the row's least cell (a swap of the next two
         // characters costs no less than a substitution, so it cannot undercut the row).
-        if (low > bound) {
+        if (first < 0) {
           dead = d;
           break;
         }
       }
       if (dead === 0) {
-        const cost = rows[length * w + n];
+        const cost = hi[length] === n ? rows[length * w + n] : BEYOND;
         if (cost > 0 && cost <= bound) {
           const near = { text: words[k], cost, rank: ranks[k] };
           if (found.length < limit || byCostThenRank(near, found[found.length - 1]) < 0) {
