@@ -394,7 +394,9 @@ async function onScreen(options: NearWordsOptions, picks: Picks, rowsByRate: Map
         await page.waitForTimeout(FIRST_MISS_AFTER_MS);
         await timedMiss(page, picks.keys);
       });
-      console.log(`[near words] trace of the first miss after opening at ${THROTTLE}× (${join(traceDir, "near-words-first-miss")}.*):`);
+      console.log(
+        `[near words] trace of the first miss after opening at ${THROTTLE}× (${join(traceDir, "near-words-first-miss")}.*):`,
+      );
       console.log(traceSummary(first.events, first.profile, "tap", "near-drawn", "tap → near words"));
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
