@@ -93,6 +93,12 @@ describe("near headwords of the sample dictionary", () => {
     ["ރަނގަޅ", "ރަނގަޅު"],
     ["ހަނދާންކުރުނ", "ހަނދާންކުރުން"],
     ["ހިނިތުންވުނ", "ހިނިތުންވުން"],
+    ["ހނަދު", "ހަނދު"],
+    ["އހަނދު", "ހަނދު"],
+    ["ހިތް\u07b0", "ހިތް"],
+    ["ޑޮކޓަރު", "ޑޮކްޓަރު"],
+    ["ރަގަޅު", "ރަނގަޅު"],
+    ["ކޮޓަރިއ", "ކޮޓަރި"],
   ])("%s finds %s among the nearest", (typed, word) => {
     const near = dhivehi.nearest(typed);
     expect(near.find((w) => w.text === word)?.cost).toBe(near[0].cost);
@@ -180,6 +186,9 @@ describe("the index against measuring every word", () => {
       if (i % 5 === 0) slips[(i + 1) % slips.length](chars, (i * 3) % Math.max(1, chars.length));
       const typed = chars.join("");
       expect(index.nearest(typed), typed).toEqual(nearestByScan(dhivehiCosts, texts, typed));
+      // A shorter list closes the bound sooner, a longer one later: the cut-offs hold either way.
+      for (const limit of [1, 12])
+        expect(index.nearest(typed, limit), typed).toEqual(nearestByScan(dhivehiCosts, texts, typed, limit));
       compared++;
     }
     expect(compared).toBeGreaterThan(50);

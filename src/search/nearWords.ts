@@ -8,6 +8,9 @@
 
 export const FULL = 4;
 
+/** A cost above any bound: a cell outside the band. */
+const BEYOND = 1 << 20;
+
 /**
  * How edits cost. Characters fall into classes (0: a character with no table of its own); edits between
  * two characters of the table are read from it, any other edit costs FULL.
@@ -169,7 +172,8 @@ export function editCost(m: CostModel, a: string, b: string): number {
   return rows[(a.length % 3) * w + b.length];
 }
 
-const byCostThenRank = (a: NearWord, b: NearWord) => a.cost - b.cost || a.rank - b.rank;
+const byCostThenRank = (a: { cost: number; rank: number }, b: { cost: number; rank: number }) =>
+  a.cost - b.cost || a.rank - b.rank;
 
 /**
  * Every text measured in full against the query: the reference the index is held to, and the baseline it
@@ -197,8 +201,11 @@ function sharedPrefix(a: string, b: string): number {
   return p;
 }
 
-/** What a look-up walks: the words in order, each by the part after the prefix it shares with the one before. */
-interface Layout {
+/**
+ * What a look-up walks: the words in order, each by the part after the prefix it shares with the one
+ * before, and their ranks. Plain typed arrays, so that a copy can be handed to a worker.
+ */
+export interface Layout {
   /** shared[k]: the length of the prefix word k shares with word k − 1 (0 for the first). */
   shared: Uint16Array;
   /** Word k's characters beyond its shared prefix are chars[starts[k] .. starts[k + 1]). */
@@ -206,6 +213,15 @@ interface Layout {
   chars: Uint16Array;
   /** The cost model's class of each of `chars`. */
   classes: Uint8Array;
+  /** The rank of each word. */
+  ranks: Int32Array;
+}
+
+/** A near word by its place in the index's order. */
+export interface NearAt {
+  at: number;
+  cost: number;
+  rank: number;
 }
 
 const SLICE = 10_000;
@@ -218,6 +234,7 @@ async function layOut(
   model: CostModel,
   count: number,
   word: (k: number) => string,
+  ranks: Int32Array,
   pause: () => Promise<void>,
 ): Promise<Layout> {
   const shared = new Uint16Array(count);
@@ -244,7 +261,7 @@ async function layOut(
     }
     if (k % SLICE === SLICE - 1) await pause();
   }
-  return { shared, starts, chars, classes };
+  return { shared, starts, chars, classes, ranks };
 }
 
 /**
@@ -258,9 +275,7 @@ export class NearWordIndex {
     private readonly model: CostModel,
     /** The distinct words in code unit order. */
     private readonly words: readonly string[],
-    /** The rank of each word. */
-    private readonly ranks: Int32Array,
-    private readonly layout: Layout,
+    readonly layout: Layout,
   ) {}
 
   get size(): number {
@@ -290,8 +305,8 @@ export class NearWordIndex {
       last = t;
       if (k % SLICE === SLICE - 1) await pause();
     }
-    const layout = await layOut(model, words.length, (k) => words[k], pause);
-    return new NearWordIndex(model, words, ranks.slice(0, words.length), layout);
+    const layout = await layOut(model, words.length, (k) => words[k], ranks.slice(0, words.length), pause);
+    return new NearWordIndex(model, words, layout);
   }
 
   /**
@@ -331,111 +346,151 @@ export class NearWordIndex {
       }
     }
     const ranks = Int32Array.from(words, (t) => first.get(t) as number);
-    const layout = await layOut(model, words.length, (k) => words[k], pause);
-    return new NearWordIndex(model, words, ranks, layout);
+    const layout = await layOut(model, words.length, (k) => words[k], ranks, pause);
+    return new NearWordIndex(model, words, layout);
   }
 
   /** Up to `limit` words nearest the query, by cost and then by rank; never the query itself. */
   nearest(query: string, limit = 5): NearWord[] {
-    const m = this.model;
-    const q = m.fold(query);
-    const n = q.length;
-    if (n === 0 || limit <= 0) return [];
-    const w = n + 1;
-    let bound = m.bound(q);
-    const { sub, width, indel, transpose } = m;
-    const qChars = new Uint16Array(n);
-    const qIndel = new Uint8Array(n);
-    // qSub[j * width + class]: the cost of q[j] for a character of that class, other than q[j] itself.
-    const qSub = new Uint8Array(n * width).fill(FULL);
-    for (let j = 0; j < n; j++) {
-      const c = q.charCodeAt(j);
-      const cls = m.classOf(c);
-      qChars[j] = c;
-      qIndel[j] = indel[cls];
-      if (cls !== 0) for (let x = 1; x < width; x++) qSub[j * width + x] = sub[cls * width + x];
-    }
-    let cheapestIndel = FULL;
-    for (const cost of indel) if (cost > 0 && cost < cheapestIndel) cheapestIndel = cost;
-    // Each character beyond the query's costs at least the cheapest insertion.
-    const maxDepth = n + Math.floor(bound / cheapestIndel);
-    // rows[d * w + j]: the least cost of turning q[0, j) into the first d characters of the current word.
-    const rows = new Int32Array((maxDepth + 1) * w);
-    for (let j = 1; j <= n; j++) rows[j] = rows[j - 1] + qIndel[j - 1];
-    // The current word's characters by depth (1-based), for a swap of two neighbours.
-    const path = new Int32Array(maxDepth + 2).fill(-1);
-    const found: NearWord[] = [];
-    const { words, ranks } = this;
-    const { shared, starts, chars, classes } = this.layout;
-    const count = words.length;
-    /** Rows 0 .. valid hold the current word's prefix. */
-    let valid = 0;
+    return this.named(nearestIn(this.model, this.layout, query, limit));
+  }
 
-    let k = 0;
-    while (k < count) {
-      if (shared[k] < valid) valid = shared[k];
-      const length = shared[k] + starts[k + 1] - starts[k];
-      /** The depth whose row is dearer than the bound everywhere, or 0. */
-      let dead = 0;
-      // Word k's character at depth d is chars[base + d − 1].
-      const base = starts[k] - shared[k];
-      for (let d = valid + 1; d <= length; d++) {
-        if (d > maxDepth) {
-          dead = d;
-          break;
+  /** The words of a look-up's answer (made here or by a worker from a copy of `layout`). */
+  named(found: readonly NearAt[]): NearWord[] {
+    return found.map(({ at, cost, rank }) => ({ text: this.words[at], cost, rank }));
+  }
+}
+
+/** The look-up of `NearWordIndex.nearest`, on the layout alone: the near words by their places. */
+export function nearestIn(m: CostModel, layout: Layout, query: string, limit: number): NearAt[] {
+  const q = m.fold(query);
+  const n = q.length;
+  if (n === 0 || limit <= 0) return [];
+  const w = n + 1;
+  let bound = m.bound(q);
+  const { sub, width, indel, transpose } = m;
+  const qChars = new Uint16Array(n);
+  const qIndel = new Uint8Array(n);
+  // qSub[j * width + class]: the cost of q[j] for a character of that class, other than q[j] itself.
+  const qSub = new Uint8Array(n * width).fill(FULL);
+  for (let j = 0; j < n; j++) {
+    const c = q.charCodeAt(j);
+    const cls = m.classOf(c);
+    qChars[j] = c;
+    qIndel[j] = indel[cls];
+    if (cls !== 0) for (let x = 1; x < width; x++) qSub[j * width + x] = sub[cls * width + x];
+  }
+  let cheapestIndel = FULL;
+  for (const cost of indel) if (cost > 0 && cost < cheapestIndel) cheapestIndel = cost;
+  // Each character beyond the query's costs at least the cheapest insertion.
+  const maxDepth = n + Math.floor(bound / cheapestIndel);
+  // rows[d * w + j]: the least cost of turning q[0, j) into the first d characters of the current word,
+  // for j in the row's band lo[d] .. hi[d], the cells within the bound. A cell outside it is dearer than
+  // the bound, and so is any cell computed from such cells alone: the band of the next row starts where
+  // this one does and ends once nothing within the bound can reach further. A cell in the band holds its
+  // true cost or, if that is above the bound, some cost above the bound, which is all a look-up asks.
+  const rows = new Int32Array((maxDepth + 1) * w);
+  for (let j = 1; j <= n; j++) rows[j] = rows[j - 1] + qIndel[j - 1];
+  const lo = new Int32Array(maxDepth + 1);
+  const hi = new Int32Array(maxDepth + 1);
+  let top = 0;
+  while (top < n && rows[top + 1] <= bound) top++;
+  hi[0] = top;
+  // The current word's characters by depth (1-based), for a swap of two neighbours.
+  const path = new Int32Array(maxDepth + 2).fill(-1);
+  const found: NearAt[] = [];
+  const { shared, starts, chars, classes, ranks } = layout;
+  const count = shared.length;
+  /** Rows 0 .. valid hold the current word's prefix. */
+  let valid = 0;
+
+  let k = 0;
+  while (k < count) {
+    if (shared[k] < valid) valid = shared[k];
+    const length = shared[k] + starts[k + 1] - starts[k];
+    /** The depth whose row is dearer than the bound everywhere, or 0. */
+    let dead = 0;
+    // Word k's character at depth d is chars[base + d − 1].
+    const base = starts[k] - shared[k];
+    for (let d = valid + 1; d <= length; d++) {
+      if (d > maxDepth) {
+        dead = d;
+        break;
+      }
+      const c = chars[base + d - 1];
+      const cClass = classes[base + d - 1];
+      path[d] = c;
+      const cIndel = indel[cClass];
+      const prev = (d - 1) * w;
+      const row = d * w;
+      const parentChar = path[d - 1];
+      const before = (d - 2) * w;
+      // The bands of the two rows above (none above the first).
+      const upLo = lo[d - 1];
+      const upHi = hi[d - 1];
+      const swapLo = d > 1 ? lo[d - 2] : n + 1;
+      const swapHi = d > 1 ? hi[d - 2] : -1;
+      let first = -1;
+      let last = -1;
+      let left = BEYOND;
+      let j = upLo;
+      if (j === 0) {
+        left = rows[prev] + cIndel;
+        rows[row] = left;
+        if (left <= bound) first = last = 0;
+        j = 1;
+      }
+      for (; j <= n; j++) {
+        const qc = qChars[j - 1];
+        let best = left + qIndel[j - 1];
+        if (j > upLo && j - 1 <= upHi) {
+          const diag = rows[prev + j - 1] + (qc === c ? 0 : qSub[(j - 1) * width + cClass]);
+          if (diag < best) best = diag;
         }
-        const c = chars[base + d - 1];
-        const cClass = classes[base + d - 1];
-        path[d] = c;
-        const cIndel = indel[cClass];
-        const prev = (d - 1) * w;
-        const row = d * w;
-        let low = rows[prev] + cIndel;
-        rows[row] = low;
-        const parentChar = path[d - 1];
-        const before = (d - 2) * w;
-        for (let j = 1; j <= n; j++) {
-          const qc = qChars[j - 1];
-          let best = rows[prev + j - 1] + (qc === c ? 0 : qSub[(j - 1) * width + cClass]);
+        if (j <= upHi) {
           const ins = rows[prev + j] + cIndel;
           if (ins < best) best = ins;
-          const del = rows[row + j - 1] + qIndel[j - 1];
-          if (del < best) best = del;
-          if (j > 1 && d > 1 && qc === parentChar && qChars[j - 2] === c && qc !== c) {
-            const t = rows[before + j - 2] + transpose;
-            if (t < best) best = t;
-          }
-          rows[row + j] = best;
-          if (best < low) low = best;
         }
-        valid = d;
-        // Every word that goes on from here costs at least the row's least cell (a swap of the next two
-        // characters costs no less than a substitution, so it cannot undercut the row).
-        if (low > bound) {
-          dead = d;
-          break;
+        if (j - 2 >= swapLo && j - 2 <= swapHi && qc === parentChar && qChars[j - 2] === c && qc !== c) {
+          const t = rows[before + j - 2] + transpose;
+          if (t < best) best = t;
         }
+        rows[row + j] = best;
+        left = best;
+        if (best <= bound) {
+          if (first < 0) first = j;
+          last = j;
+        } else if (j > upHi && j > swapHi + 1) break; // past both bands above: only dearer cells follow
       }
-      if (dead === 0) {
-        const cost = rows[length * w + n];
-        if (cost > 0 && cost <= bound) {
-          const near = { text: words[k], cost, rank: ranks[k] };
-          if (found.length < limit || byCostThenRank(near, found[found.length - 1]) < 0) {
-            found.push(near);
-            found.sort(byCostThenRank);
-            if (found.length > limit) found.pop();
-            // With the list full, only a word at most as dear as its last can still enter it.
-            if (found.length === limit) bound = found[limit - 1].cost;
-          }
-        }
-        k++;
-        continue;
+      lo[d] = first < 0 ? n + 1 : first;
+      hi[d] = last;
+      valid = d;
+      // Every word that goes on from here costs at least the row's least cell (a swap of the next two
+      // characters costs no less than a substitution, so it cannot undercut the row).
+      if (first < 0) {
+        dead = d;
+        break;
       }
-      // Skip the words that share the dead prefix; the rows above it stay good for the next one.
-      valid = Math.min(valid, dead - 1);
-      k++;
-      while (k < count && shared[k] >= dead) k++;
     }
-    return found;
+    if (dead === 0) {
+      const cost = hi[length] === n ? rows[length * w + n] : BEYOND;
+      if (cost > 0 && cost <= bound) {
+        const near = { at: k, cost, rank: ranks[k] };
+        if (found.length < limit || byCostThenRank(near, found[found.length - 1]) < 0) {
+          found.push(near);
+          found.sort(byCostThenRank);
+          if (found.length > limit) found.pop();
+          // With the list full, only a word at most as dear as its last can still enter it.
+          if (found.length === limit) bound = found[limit - 1].cost;
+        }
+      }
+      k++;
+      continue;
+    }
+    // Skip the words that share the dead prefix; the rows above it stay good for the next one.
+    valid = Math.min(valid, dead - 1);
+    k++;
+    while (k < count && shared[k] >= dead) k++;
   }
+  return found;
 }

@@ -388,6 +388,16 @@ async function onScreen(options: NearWordsOptions, picks: Picks, rowsByRate: Map
       );
       console.log(`[near words] trace of a miss at ${THROTTLE}× (${join(traceDir, "near-words-miss")}.*):`);
       console.log(traceSummary(events, cpu, "tap", "near-drawn", "tap → near words"));
+      // The first miss after opening too, with the start before it (what may still be under way).
+      const first = await recordTrace(cdp, traceDir, "near-words-first-miss", async () => {
+        await opened(page);
+        await page.waitForTimeout(FIRST_MISS_AFTER_MS);
+        await timedMiss(page, picks.keys);
+      });
+      console.log(
+        `[near words] trace of the first miss after opening at ${THROTTLE}× (${join(traceDir, "near-words-first-miss")}.*):`,
+      );
+      console.log(traceSummary(first.events, first.profile, "tap", "near-drawn", "tap → near words"));
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   } finally {
