@@ -9,6 +9,8 @@ class ThreadWorker {
   static made: ThreadWorker[] = [];
   /** Messages answered before the worker fails. */
   static failAfter = Number.POSITIVE_INFINITY;
+  /** Messages answered before the worker stops answering, without failing. */
+  static silentAfter = Number.POSITIVE_INFINITY;
   onmessage: ((event: { data: NearWordsReply }) => void) | null = null;
   onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
   readonly asked: NearWordsRequest[] = [];
@@ -25,6 +27,7 @@ class ThreadWorker {
         this.onerror?.({ message: "script failed", preventDefault() {} });
         return;
       }
+      if (this.asked.length > ThreadWorker.silentAfter) return;
       const scope = globalThis as unknown as {
         onmessage: (event: { data: NearWordsRequest }) => void;
       };
@@ -47,6 +50,7 @@ beforeEach(async () => {
   vi.resetModules();
   ThreadWorker.made = [];
   ThreadWorker.failAfter = Number.POSITIVE_INFINITY;
+  ThreadWorker.silentAfter = Number.POSITIVE_INFINITY;
   vi.stubGlobal("Worker", ThreadWorker);
   const service = await import("../models/databaseService");
   const { DatabaseService } = service;
@@ -106,5 +110,15 @@ describe("the near words' worker", () => {
     expect(worker.asked).toHaveLength(5);
     expect((await search.nearEnglishWords("mon")).map((w) => w.text)).toEqual(["moon"]);
     expect(ThreadWorker.made).toHaveLength(1);
+  });
+
+  it("a worker that stops answering does not lose the miss: it is answered here after a wait", async () => {
+    ThreadWorker.silentAfter = 4;
+    await search.warmNearWords();
+    const worker = ThreadWorker.made[0];
+    await expect.poll(() => worker.asked.length).toBe(4);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect((await search.nearHeadwords("ހަނދ")).map((w) => w.text)).toEqual(["ހަނދު"]);
+    expect(worker.asked).toHaveLength(5);
   });
 });

@@ -77,7 +77,10 @@ function post(w: LookUpWorker, request: NearWordsRequest): void {
   w.worker.postMessage(request);
 }
 
-/** The worker's answer for `held`, or null (it no longer holds that index, or it failed). */
+/** How long a look-up waits for the worker before it runs here: a worker that hangs must not lose the miss. */
+const WORKER_WAIT_MS = 1_000;
+
+/** The worker's answer for `held`, or null (it no longer holds that index, it failed, or it is slow). */
 function askWorker(
   w: LookUpWorker,
   kind: CollectionKind,
@@ -86,7 +89,14 @@ function askWorker(
 ): Promise<NearAt[] | null> {
   return new Promise((resolve) => {
     const seq = ++w.seq;
-    w.waiting.set(seq, resolve);
+    const timer = setTimeout(() => {
+      w.waiting.delete(seq);
+      resolve(null);
+    }, WORKER_WAIT_MS);
+    w.waiting.set(seq, (found) => {
+      clearTimeout(timer);
+      resolve(found);
+    });
     post(w, { type: "near", kind, id: held.id, seq, text, limit: NEAR_WORDS_SHOWN });
   });
 }
