@@ -664,7 +664,8 @@ export async function interactionTables(
     await throttle(THROTTLE);
     if (traceStart) await traceWarmStart(pages, context, options.traceDir);
     if (!traceStart || chosen.length > 0)
-      for (const row of chosen.length > 0 ? chosen : [worst]) await traceRow(pages, row.name, options.traceDir);
+      for (const row of chosen.length > 0 ? chosen : [worst])
+        await traceRow(pages, row.name, options.traceDir);
     await throttle(1);
   } finally {
     await last?.close();
@@ -718,7 +719,9 @@ async function traceWarmStart(p: Pages, context: BrowserContext, dir: string): P
     const { events, profile } = await recordTrace(cdp, dir, "warm-start", () =>
       startOnce(p.app, `${p.appOrigin}/`),
     );
-    console.log(`[interactions] trace of the warm offline start at ${THROTTLE}× (${join(dir, "warm-start")}.*):`);
+    console.log(
+      `[interactions] trace of the warm offline start at ${THROTTLE}× (${join(dir, "warm-start")}.*):`,
+    );
     console.log(traceSummary(events, profile, "navigationStart", "bench-field-usable", "navigation → field"));
   } finally {
     await cdp.detach();
