@@ -298,7 +298,8 @@ async function openApp(page: Page, origin: string, settings: Record<string, stri
   if (!page.url().startsWith(origin)) await page.goto(`${origin}/`);
   await storeSettings(page, { isOnBoarded: "true", lastAppUpdateChecked: String(Date.now()), ...settings });
   await page.reload();
-  await page.waitForSelector(".search-row");
+  // The app's own row: the page's start shell draws one before the app is up.
+  await page.waitForSelector("#root .search-row");
   await page.evaluate("document.fonts.ready.then(() => true)");
 }
 
