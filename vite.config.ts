@@ -3,6 +3,8 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildConfig } from "./src/config/build";
+import { drawStartShell, START_SHELL_KEY } from "./src/platform/startShell";
+import { dhivehiAlphabet } from "./src/thaana/alphabet";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -106,6 +108,25 @@ function scriptAfterFirstPaint(): Plugin {
   };
 }
 
+/**
+ * The start shell's inline script (src/platform/startShell.ts), with the app's own typing table: it runs as
+ * the page is parsed, so a returning user's first frame already holds a working field. The development
+ * server goes without the shell: there the styles come with the scripts, and the shell would be unstyled.
+ */
+function startShellScript(): Plugin {
+  const keys = JSON.stringify(Object.fromEntries(dhivehiAlphabet));
+  const code = `(${drawStartShell.toString()})(${keys},${JSON.stringify(START_SHELL_KEY)})`;
+  return {
+    name: "tolmera-start-shell",
+    transformIndexHtml: (html, ctx) =>
+      ctx.server
+        ? html
+            .replace(/\s*<!-- A returning user's home screen[\s\S]*?<\/template>/, "")
+            .replace(/\s*<script data-start-shell><\/script>/, "")
+        : html.replace("<script data-start-shell></script>", `<script>${code}</script>`),
+  };
+}
+
 /** `vite preview`: hashed files are served as immutable, so a warm start asks the server for nothing. */
 function immutableAssets(): Plugin {
   return {
@@ -132,6 +153,7 @@ export default defineConfig({
     startHints(serviceOrigin),
     devFontPreloads(),
     scriptAfterFirstPaint(),
+    startShellScript(),
     immutableAssets(),
     VitePWA({
       registerType: "prompt",

@@ -7,7 +7,7 @@
 //
 //   npx tsx tools/bench/interactions.ts [--scale quarter|full|double] [--runs 7] [--starts 3]
 //                                       [--only typing,english,letters,history,start]
-//                                       [--trace tap,4th,key,english,letter,history] [--readable]
+//                                       [--trace tap,4th,key,english,letter,history,start] [--readable]
 //                                       [--out tools/bench/results/interactions.json]
 import {
   createReadStream,
@@ -298,7 +298,8 @@ async function openApp(page: Page, origin: string, settings: Record<string, stri
   if (!page.url().startsWith(origin)) await page.goto(`${origin}/`);
   await storeSettings(page, { isOnBoarded: "true", lastAppUpdateChecked: String(Date.now()), ...settings });
   await page.reload();
-  await page.waitForSelector(".search-row");
+  // The app's own row: the page's start shell draws one before the app is up.
+  await page.waitForSelector("#root .search-row");
   await page.evaluate("document.fonts.ready.then(() => true)");
 }
 
@@ -656,12 +657,16 @@ export async function interactionTables(
     }
     // The worst ratio at 4× among the taps, traced once more.
     const taps = tables[tables.length - 1].rows.slice(0, 6);
+    const traceStart = options.traceRows?.includes("start") ?? false;
     const chosen = (options.traceRows ?? []).flatMap(
       (start) => taps.find((r) => r.name.toLowerCase().startsWith(start.toLowerCase())) ?? [],
     );
     const worst = taps.reduce((a, b) => (b.ratio > a.ratio ? b : a));
     await throttle(THROTTLE);
-    for (const row of chosen.length > 0 ? chosen : [worst]) await traceRow(pages, row.name, options.traceDir);
+    if (traceStart) await traceWarmStart(pages, context, options.traceDir);
+    if (!traceStart || chosen.length > 0)
+      for (const row of chosen.length > 0 ? chosen : [worst])
+        await traceRow(pages, row.name, options.traceDir);
     await throttle(1);
   } finally {
     await last?.close();
@@ -702,6 +707,27 @@ async function seedHistory(page: Page, rows: Picks["history"]): Promise<void> {
       }),
     records,
   );
+}
+
+/** One more warm offline start of the app under a trace, from the navigation to the usable field's frame. */
+async function traceWarmStart(p: Pages, context: BrowserContext, dir: string): Promise<void> {
+  const cdp = await p.app.context().newCDPSession(p.app);
+  await toFront(p.app);
+  await context.setOffline(true);
+  try {
+    // Once untraced, so the traced start is as warm as the measured ones were.
+    await startOnce(p.app, `${p.appOrigin}/`);
+    const { events, profile } = await recordTrace(cdp, dir, "warm-start", () =>
+      startOnce(p.app, `${p.appOrigin}/`),
+    );
+    console.log(
+      `[interactions] trace of the warm offline start at ${THROTTLE}× (${join(dir, "warm-start")}.*):`,
+    );
+    console.log(traceSummary(events, profile, "navigationStart", "bench-field-usable", "navigation → field"));
+  } finally {
+    await cdp.detach();
+    await context.setOffline(false);
+  }
 }
 
 /** One more of the app's taps of the named row under a trace, kept in `dir`, with its summary printed. */

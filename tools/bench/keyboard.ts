@@ -107,7 +107,7 @@ async function main(): Promise<void> {
       thaanaKeyboard: "app",
     });
     await page.reload();
-    await page.waitForSelector(".search-row");
+    await page.waitForSelector("#root .search-row");
     // The first import fills the local dictionary the suggestions come from.
     await page.waitForFunction(
       () =>

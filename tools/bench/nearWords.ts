@@ -248,7 +248,7 @@ async function opened(page: Page): Promise<void> {
   const context = page.context();
   await context.setOffline(false);
   await page.reload();
-  await page.waitForSelector(".search-row");
+  await page.waitForSelector("#root .search-row");
   await page.evaluate("document.fonts.ready.then(() => true)");
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);

@@ -132,7 +132,7 @@ async function armTimer(page: Page): Promise<void> {
 async function opened(page: Page, settings: Record<string, string>): Promise<void> {
   await storeSettings(page, { isOnBoarded: "true", lastAppUpdateChecked: String(Date.now()), ...settings });
   await page.reload();
-  await page.waitForSelector(".search-row");
+  await page.waitForSelector("#root .search-row");
   await page.evaluate("document.fonts.ready.then(() => true)");
   await page.evaluate(CARDS_DRAWN);
 }

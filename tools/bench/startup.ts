@@ -23,7 +23,10 @@ export async function timeToUsableField(page: Page, url: string): Promise<number
       const field = document.querySelector(${JSON.stringify(FIELD)});
       return field !== null && !field.disabled && field.offsetParent !== null;
     };
-    const drawn = () => requestAnimationFrame(() => resolve(performance.now()));
+    const drawn = () => requestAnimationFrame(() => {
+      performance.mark("bench-field-usable");
+      resolve(performance.now());
+    });
     if (usable()) return drawn();
     const watch = new MutationObserver(() => {
       if (!usable()) return;

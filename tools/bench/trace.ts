@@ -11,6 +11,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { data?: { navigationId?: string } };
 }
 
 export interface CpuProfile {
@@ -56,7 +57,7 @@ export async function recordTrace(
 
 /**
  * The main thread's self time by event, and the functions by samples, from the mark `from` to the mark `to`
- * (the first of each in the trace), largest first; `label` names the span in the first line.
+ * (the first `to` and the last `from` before it), largest first; `label` names the span in the first line.
  */
 export function traceSummary(
   events: TraceEvent[],
@@ -65,9 +66,14 @@ export function traceSummary(
   to: string,
   label: string,
 ): string {
-  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== "M");
-  const start = mark(from);
-  const end = mark(to);
+  // The first `to`, and the last `from` before it on its thread (a navigation's start comes once per page).
+  const end = events.find((e) => e.name === to && e.ph !== "M");
+  // A navigation's start is also marked for each SVG picture's document: the one of the end's own page.
+  const page = (e: TraceEvent) => e.args?.data?.navigationId;
+  const start = events
+    .filter((e) => e.name === from && e.ph !== "M" && end && e.pid === end.pid && e.tid === end.tid)
+    .filter((e) => end && e.ts <= end.ts && (page(end) === undefined || page(e) === page(end)))
+    .at(-1);
   if (!start || !end) return "  (no marks in the trace)";
   const within = events
     .filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === "X")

@@ -1,5 +1,6 @@
+import { autorun } from "mobx";
 import { observer } from "mobx-react-lite";
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { networkStatus } from "../../service/connectivity";
 import { startRootView } from "../../state/rootStart";
 import { Languages, parseLocaleTag } from "../../ui/languages";
@@ -7,7 +8,10 @@ import { SnackBarHost } from "../../ui/widgets/SnackBarHost";
 import "../../theme";
 import { requestImmersiveMode } from "../../platform/immersiveMode";
 import { deviceLocaleTag } from "../../platform/locale";
-import { appearance } from "../../theme/appearance";
+import { dropStartShell, rememberStartShell } from "../../platform/startShell";
+import { commonStreams } from "../../state/streams";
+import { thaanaKeyboardSettings } from "../../thaana/keyboard/keyboardMode";
+import { appearance, TEXT_SIZE_SCALES } from "../../theme/appearance";
 import { installBrowserBackBridge } from "../../ui/backAction";
 import { IonApp, setupIonic } from "../../ui/widgets/ionic";
 import { lazyPart } from "../../ui/widgets/lazyPart";
@@ -41,9 +45,33 @@ function startOnce(): true {
   return true;
 }
 
+/**
+ * The page draws the home screen itself at the next start (the start shell) while this run would open on
+ * it: with the Dhivehi field, in the look of now. The introduction and the English field start from the
+ * splash.
+ */
+function rememberLookOfStart(): () => void {
+  return autorun(() => {
+    const home = rootNavigation.screen === "tabs" && !commonStreams.useEnglishSearch;
+    rememberStartShell(
+      home
+        ? {
+            theme: appearance.theme,
+            textSize: appearance.textSizeStep,
+            textScale: TEXT_SIZE_SCALES[appearance.textSizeStep] ?? 1,
+            appKeyboard: thaanaKeyboardSettings.enabled,
+          }
+        : null,
+    );
+  });
+}
+
 /** The root view: the onboarding pages until they are done, the tab frame afterwards; the message bars. */
 export const MyApp = observer(function MyApp() {
   useState(startOnce);
+  // The home field has taken the start shell's text by now, if it was drawn; otherwise the shell goes.
+  useLayoutEffect(() => dropStartShell(), []);
+  useEffect(() => rememberLookOfStart(), []);
   useEffect(() => () => networkStatus().close(), []);
   useEffect(() => installBrowserBackBridge(), []);
   useEffect(() => requestImmersiveMode());

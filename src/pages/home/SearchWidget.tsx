@@ -1,10 +1,11 @@
 import { chatbubbleEllipsesOutline, close, search, shareSocial } from "ionicons/icons";
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { afterNextFrame } from "../../kit/controller";
 import type { WordSuggestionsModel } from "../../models/records";
 import { blurActiveElement as hideKeyboard } from "../../platform/focus";
+import { takeShellField } from "../../platform/startShell";
 import { commonStreams } from "../../state/streams";
 import { leaveFieldAtOnce, ThaanaTextField } from "../../thaana/ThaanaTextField";
 import { buildWordShareLink } from "../../ui/share";
@@ -169,6 +170,23 @@ const DhivehiField = observer(function DhivehiField({ controller }: PartProps) {
     () => dhivehiFieldFontSize(controller.searchFieldDv.text.length),
     [controller.revision],
   );
+  // The page's start shell had a field of its own: its text, caret and focus pass to this one in the
+  // commit that draws it, before another key can land.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, as the field first appears
+  useLayoutEffect(() => {
+    const shell = takeShellField();
+    const el = dvInput.current;
+    if (!shell || !el || (shell.text === "" && !shell.focused)) return;
+    if (shell.text !== "") {
+      el.value = shell.text;
+      action(() => {
+        controller.searchFieldDv.text = shell.text;
+        controller.suggestionsOpen = true;
+      })();
+    }
+    if (shell.focused) el.focus({ preventScroll: true });
+    el.setSelectionRange(shell.selectionStart, shell.selectionEnd);
+  }, []);
   const suggestionSource = useCallback((p: string) => controller.getSuggestions(p), [controller]);
   // The headword and its meanings are read first; the keyboard, the list and the field change with the
   // cards. The field is left before its text is set: a field without the focus takes it without moving a
