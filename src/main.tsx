@@ -5,7 +5,7 @@ import { SettingsKeys } from "./models/settingsKeys";
 import { SettingsService } from "./models/settingsService";
 import { MyApp, preloadOnboarding } from "./pages/app/MyApp";
 import { preloadTabScreens } from "./pages/app/tabScreens";
-import { preloadHomeParts } from "./pages/home/HomePage";
+import { keepHomeListsAtHand, preloadHomeParts } from "./pages/home/HomePage";
 import { startWebAppShell } from "./platform/appShell";
 import { reactRootErrorHandlers } from "./platform/crashReports";
 import { App, Common } from "./state/appState";
@@ -17,6 +17,9 @@ const WARM_DELAY_MS = 500;
 async function main(): Promise<void> {
   await Common.initPlatformState(webPlatform);
   App.injectDependencies();
+  // Read now, ahead of the start's own work at the database: a read asked for a moment later can wait a
+  // hundred milliseconds there, and a tap on the history soon after the start would wait with it.
+  keepHomeListsAtHand();
   const shell = startWebAppShell();
   // A new user's first screen is the introduction, a chunk of its own: the splash stays until it is here.
   if (!SettingsService.getBool(SettingsKeys.isOnBoarded)) await preloadOnboarding().catch(() => {});
