@@ -122,6 +122,38 @@ describe("search history", () => {
     await expect.poll(() => dialog().locator(".word-dialog-title").innerText()).toBe("ހަނދާން");
   });
 
+  it("a long history scrolls through every entry in order, past the first screenful drawn plainly", async () => {
+    const count = 300;
+    await inApp(
+      page,
+      `const { DatabaseService } = await import("/src/models/databaseService.ts");
+       const now = Date.now();
+       await DatabaseService.db().SearchedWordsModel.bulkPut(Array.from({ length: ${count} }, (_, i) => ({
+         wordId: i + 1, wordDv: "w" + (i + 1), letter: "", wordEn: "", searchDate: now - i * 60000,
+         offlineDatabase: true, isDeleted: false, statisticsUploaded: false })));`,
+    );
+    const expected = Array.from({ length: count }, (_, i) => `w${i + 1}`);
+    await page.getByRole("button", { name: "ހޯދި ލަފުޒުތައް" }).click();
+    await expect.poll(() => rowWords("history").first().innerText()).toBe("w1");
+    // A row of the first screenful deleted: the next comes up, and the windowed rest follows on in order.
+    await rows("history").nth(1).getByRole("button", { name: "ފޮހެލާ" }).click();
+    expected.splice(1, 1);
+    const inOrder = async () => {
+      const shown = await rowWords("history").allInnerTexts();
+      return shown.length > 14 && shown.every((word, i) => word === expected[i]);
+    };
+    await expect.poll(inOrder).toBe(true);
+
+    const scroller = page.getByTestId("search-history");
+    const seen: string[] = [];
+    for (let step = 0; step < 200 && seen.at(-1) !== expected.at(-1); step++) {
+      for (const word of await rowWords("history").allInnerTexts()) if (!seen.includes(word)) seen.push(word);
+      await scroller.evaluate((el) => el.scrollBy(0, 500));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    }
+    expect(seen).toEqual(expected);
+  });
+
   it("opened right after a start, before its code is fetched, never leaves the home tab blank", async () => {
     await lookUp("handu");
     await page.reload();

@@ -5,6 +5,7 @@ import { SettingsKeys } from "./models/settingsKeys";
 import { SettingsService } from "./models/settingsService";
 import { MyApp, preloadOnboarding } from "./pages/app/MyApp";
 import { preloadTabScreens } from "./pages/app/tabScreens";
+import { keepHomeListsAtHand, preloadHomeParts } from "./pages/home/HomePage";
 import { startWebAppShell } from "./platform/appShell";
 import { reactRootErrorHandlers } from "./platform/crashReports";
 import { App, Common } from "./state/appState";
@@ -16,14 +17,19 @@ const WARM_DELAY_MS = 500;
 async function main(): Promise<void> {
   await Common.initPlatformState(webPlatform);
   App.injectDependencies();
+  // Read now, ahead of the start's own work at the database: a read asked for a moment later can wait a
+  // hundred milliseconds there, and a tap on the history soon after the start would wait with it.
+  keepHomeListsAtHand();
   const shell = startWebAppShell();
   // A new user's first screen is the introduction, a chunk of its own: the splash stays until it is here.
   if (!SettingsService.getBool(SettingsKeys.isOnBoarded)) await preloadOnboarding().catch(() => {});
   createRoot(document.getElementById("root")!, reactRootErrorHandlers).render(<MyApp />);
-  // What the first screen does not need is fetched once it is drawn: the worker at once, the other tabs
-  // when the browser is idle a little later (a tab shown before loads its own at once).
+  // What the first screen does not need is fetched once it is drawn: the worker at once, the home tab's
+  // sub-screens (small, and the first taps of a visit) at the first idle moment, the other tabs when the
+  // browser is idle a little later (a tab shown before loads its own at once).
   afterNextFrame(() => {
     void shell?.start();
+    whenIdle(() => void preloadHomeParts(), 1000);
     // The dictionary's directories are read a moment later, so the first search does not wait for them.
     setTimeout(() => whenIdle(() => void warmDictionary(), 3000), WARM_DELAY_MS);
     setTimeout(() => whenIdle(() => void preloadTabScreens(), 5000), 3000);

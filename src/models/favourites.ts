@@ -1,6 +1,7 @@
 import { liveQuery, type Observable } from "dexie";
 import type { DictionaryDb } from "./database";
 import type { FavouriteWordsModel } from "./records";
+import { onTableChange } from "./tableChanges";
 
 /** A word that cannot be kept: no id to find it by, or no headword to list it under. */
 export class FavouriteWordError extends Error {
@@ -60,6 +61,11 @@ export class Favourites {
   /** Every kept word, newest first, delivered again after every committed change (in any tab). */
   streamAll(): Observable<FavouriteWordsModel[]> {
     return liveQuery(() => this.db.FavouriteWordsModel.orderBy("keptDate").reverse().toArray());
+  }
+
+  /** Calls `listener` after every committed change to the kept words, wherever made; returns the release. */
+  onChange(listener: () => void): () => void {
+    return onTableChange(this.db, this.db.FavouriteWordsModel.name, listener);
   }
 
   /** The ids of the kept words, delivered again after every change: what the stars show. */

@@ -2,7 +2,15 @@ import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { devLogLines } from "../platform/devLog";
 import { DATABASE_NAME, ReadAbandoned } from "./database";
-import { DatabaseService, meanings, searchedWords, words, wordsNotFound, wotds } from "./databaseService";
+import {
+  DatabaseService,
+  favourites,
+  meanings,
+  searchedWords,
+  words,
+  wordsNotFound,
+  wotds,
+} from "./databaseService";
 import type { MeaningsModel, SearchedWordsModel, WOTDModel, WordsModel } from "./records";
 
 function word(wordId: number, wordDv: string): WordsModel {
@@ -298,6 +306,25 @@ describe("SearchedWords", () => {
     await expect.poll(() => lists.at(-1)).toEqual([1, 9]);
     subscription.unsubscribe();
     expect(await searchedWords.count()).toBe(2);
+  });
+});
+
+describe("a stored list's change notices", () => {
+  it("tell of each committed change to their own table only, until released", async () => {
+    const historyChanged = vi.fn();
+    const kept = vi.fn();
+    const releaseHistory = searchedWords.onChange(historyChanged);
+    const releaseKept = favourites.onChange(kept);
+    await searchedWords.add(history(1, 100));
+    expect([historyChanged.mock.calls.length, kept.mock.calls.length]).toEqual([1, 0]);
+    await favourites.keep(1, "w1");
+    await searchedWords.delete(1);
+    await DatabaseService.clearStorage();
+    expect([historyChanged.mock.calls.length, kept.mock.calls.length]).toEqual([3, 1]);
+    releaseHistory();
+    releaseKept();
+    await searchedWords.add(history(2, 200));
+    expect(historyChanged).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -18,6 +18,7 @@ import type {
   WordsModel,
   WordsNotFoundModel,
 } from "./records";
+import { onTableChange } from "./tableChanges";
 import { withDictionaryWriteLock } from "./writeLock";
 
 /** Index of the first entry of a sorted list for which `below` is false. */
@@ -511,6 +512,11 @@ export class SearchedWords {
   /** The whole history, newest first, delivered again after every committed change. */
   streamAll(): Observable<SearchedWordsModel[]> {
     return liveQuery(() => this.db.SearchedWordsModel.orderBy("searchDate").reverse().toArray());
+  }
+
+  /** Calls `listener` after every committed change to the history, wherever made; returns the release. */
+  onChange(listener: () => void): () => void {
+    return onTableChange(this.db, this.db.SearchedWordsModel.name, listener);
   }
 }
 

@@ -1,1 +1,1 @@
-export { HomeScreen, preloadHomeParts } from "./HomeScreen";
+export { HomeScreen, keepHomeListsAtHand, preloadHomeParts } from "./HomeScreen";

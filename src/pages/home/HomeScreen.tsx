@@ -12,7 +12,7 @@ import { lazyPart } from "../../ui/widgets/lazyPart";
 import { appHomeScreenPorts } from "./homePorts";
 import { HomeScreenController } from "./homeScreenController";
 import { SearchWidget } from "./SearchWidget";
-import { readAhead, type WordListSource } from "./subscreens/liveWordList";
+import { keepFirstScreenful, readAhead, type WordListSource } from "./subscreens/liveWordList";
 import "./home.css";
 
 /**
@@ -75,6 +75,16 @@ function opening(part: (typeof parts)[number], open: () => Promise<void>, ahead 
 /** Fetches the home tab's later parts in the background, so they draw at once when first shown. */
 export function preloadHomeParts(): Promise<void> {
   return Promise.all(parts.map((p) => p.preload().catch(() => {}))).then(() => {});
+}
+
+/**
+ * Keeps the first screenful of the history and of the kept words in memory from now on, so that they open
+ * with their rows (nothing before the database is open).
+ */
+export function keepHomeListsAtHand(): void {
+  for (const source of [searchedWords, favourites] as (WordListSource<unknown> | undefined)[]) {
+    if (source) keepFirstScreenful(source);
+  }
 }
 
 /** Stateless; draws its view once more right after the first frame. */

@@ -1,7 +1,7 @@
 import { chatbubbleEllipsesOutline, shareSocial, trashOutline } from "ionicons/icons";
-import { type ReactNode, useEffect, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useMemo, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { whenIdle } from "../../../kit/controller";
+import { afterNextFrame, whenIdle } from "../../../kit/controller";
 import { devLog } from "../../../platform/devLog";
 import { keyboardVisibility } from "../../../platform/keyboard";
 import { screenSize } from "../../../platform/screen";
@@ -180,8 +180,34 @@ export function useKeyboardFollowing(scroller: HTMLElement | null): void {
 const ROW_HEIGHT_PX = 76;
 
 /**
- * A stored list of words (the history, the kept words) in the page's scroll area, drawn windowed; a
- * spinner until its first result. `empty` shows in place of an empty list.
+ * Whether the rows after the first screenful are drawn: from the page's first scroll, or once the first
+ * screenful is drawn and the browser is idle.
+ */
+function useRestDrawn(scroller: HTMLElement | null, shown: boolean): boolean {
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    if (rest || !shown || !scroller) return;
+    const draw = () => setRest(true);
+    let cancelIdle: (() => void) | undefined;
+    const cancelFrame = afterNextFrame(() => {
+      cancelIdle = whenIdle(draw, 1000);
+    });
+    scroller.addEventListener("scroll", draw, { passive: true, once: true });
+    return () => {
+      cancelFrame();
+      cancelIdle?.();
+      scroller.removeEventListener("scroll", draw);
+    };
+  }, [rest, shown, scroller]);
+  return rest;
+}
+
+/**
+ * A stored list of words (the history, the kept words) in the page's scroll area; a spinner until its
+ * first result. `empty` shows in place of an empty list. The first screenful is drawn plainly, in the
+ * pass that shows the page; the rest, windowed, joins below it once the page is idle or scrolled. A
+ * windowed list in the first pass cost its setting up there and, after the first frame, measuring passes
+ * that held the next frames back, over half again the plain rows' drawing.
  */
 export function StoredWordRows<T extends { wordId: number }>({
   rows,
@@ -198,6 +224,9 @@ export function StoredWordRows<T extends { wordId: number }>({
   empty?: ReactNode;
   row: (row: T) => ReactNode;
 }) {
+  const [first] = useState(() => Math.ceil(screenSize().height / ROW_HEIGHT_PX));
+  const rest = useMemo(() => rows.slice(first), [rows, first]);
+  const restDrawn = useRestDrawn(scroller, !loading);
   if (loading) {
     return (
       <div className="browse-loading">
@@ -206,19 +235,21 @@ export function StoredWordRows<T extends { wordId: number }>({
     );
   }
   if (rows.length === 0 && empty !== null) return empty;
-  if (!scroller) return null;
   return (
-    <Virtuoso
-      customScrollParent={scroller}
-      data={rows}
-      computeItemKey={(_, r) => r.wordId}
-      defaultItemHeight={ROW_HEIGHT_PX}
-      // A screenful in the first pass: measuring one row first would cost a pass and a frame more.
-      initialItemCount={Math.min(Math.ceil(screenSize().height / ROW_HEIGHT_PX), rows.length)}
-      increaseViewportBy={300}
-      itemContent={(_, r) => row(r)}
-      data-testid={testId}
-      data-count={rows.length}
-    />
+    <div data-testid={testId} data-count={rows.length}>
+      {rows.slice(0, first).map((r) => (
+        <Fragment key={r.wordId}>{row(r)}</Fragment>
+      ))}
+      {restDrawn && scroller && rest.length > 0 && (
+        <Virtuoso
+          customScrollParent={scroller}
+          data={rest}
+          computeItemKey={(_, r) => r.wordId}
+          defaultItemHeight={ROW_HEIGHT_PX}
+          increaseViewportBy={300}
+          itemContent={(_, r) => row(r)}
+        />
+      )}
+    </div>
   );
 }

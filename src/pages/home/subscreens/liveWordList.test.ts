@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   FIRST_SCREENFUL,
+  KEPT_REREAD_MS,
+  keepFirstScreenful,
   LiveWordList,
   READ_AHEAD_FRESH_MS,
   readAhead,
@@ -17,6 +19,7 @@ const rows = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ wordId
 /** A stored list whose first-screenful read answers when told, counting the whole-list reads. */
 function source(head: Promise<Row[]>, whole: Row[]) {
   const reads: { next(list: Row[]): void }[] = [];
+  const listeners: (() => void)[] = [];
   const s: WordListSource<Row> = {
     latest: vi.fn(() => head),
     streamAll: () => ({
@@ -26,8 +29,16 @@ function source(head: Promise<Row[]>, whole: Row[]) {
         return { unsubscribe() {} };
       },
     }),
+    onChange(listener) {
+      listeners.push(listener);
+      return () => {};
+    },
   };
-  return { s, reads };
+  /** A change committed to the list. */
+  const change = () => {
+    for (const listener of listeners) listener();
+  };
+  return { s, reads, change };
 }
 
 beforeEach(() => {
@@ -110,5 +121,38 @@ describe("a live list of stored words", () => {
     await Promise.all([readAhead(s), readAhead(s)]);
     expect(s.latest).toHaveBeenCalledTimes(1);
     expect(new LiveWordList(s, "test").items).toBeNull();
+  });
+
+  it("opens with the first screenful kept in memory, read again after each change, never a stale read", async () => {
+    const { s, change } = source(Promise.resolve(rows(FIRST_SCREENFUL)), rows(FIRST_SCREENFUL + 5));
+    let answer: (head: Row[]) => void = () => {};
+    keepFirstScreenful(s);
+    keepFirstScreenful(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.latest).toHaveBeenCalledTimes(1);
+    // Known: the tap and the list take it without a read.
+    await readAhead(s);
+    const list = new LiveWordList(s, "test");
+    expect(list.items?.length).toBe(FIRST_SCREENFUL);
+    list.watch()();
+    expect(s.latest).toHaveBeenCalledTimes(1);
+    expect(new LiveWordList(s, "test").items?.length).toBe(FIRST_SCREENFUL);
+
+    // A change forgets it at once; a burst of changes is read again once, a moment later.
+    vi.mocked(s.latest).mockImplementation(() => new Promise((r) => (answer = r)));
+    change();
+    change();
+    expect(new LiveWordList(s, "test").items).toBeNull();
+    await vi.advanceTimersByTimeAsync(KEPT_REREAD_MS);
+    expect(s.latest).toHaveBeenCalledTimes(2);
+    // A change while that read is out: its answer may be older than the change, so it is not kept.
+    change();
+    answer(rows(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(new LiveWordList(s, "test").items).toBeNull();
+    await vi.advanceTimersByTimeAsync(KEPT_REREAD_MS);
+    answer(rows(2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(new LiveWordList(s, "test").items?.length).toBe(2);
   });
 });

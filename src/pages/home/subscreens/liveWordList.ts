@@ -10,6 +10,9 @@ export const WHOLE_LIST_LATEST_MS = 500;
 /** How long a first screenful read ahead stays good for the list it opens. */
 export const READ_AHEAD_FRESH_MS = 1000;
 
+/** A first screenful kept in memory is read again this long after a change: changes come in bursts. */
+export const KEPT_REREAD_MS = 200;
+
 interface Ahead<T> {
   at: number;
   read: Promise<T[]>;
@@ -20,6 +23,46 @@ interface Ahead<T> {
 const aheads = new WeakMap<object, Ahead<unknown>>();
 const nothing = () => {};
 
+/** The first screenfuls kept in memory: null while unknown (before the first read, or since a change). */
+const kept = new WeakMap<object, { rows: unknown[] | null }>();
+
+/**
+ * Keeps a list's first screenful in memory from now on, read again after every committed change to the
+ * list wherever it is made, so that the list opens with its rows without waiting for the database (soon
+ * after a start a read waits there for tens of milliseconds, at times a hundred). The rows are forgotten
+ * at each change and a read that answers after a change is dropped, so they are never older than the
+ * last change heard of. Once per source.
+ */
+export function keepFirstScreenful<T>(source: WordListSource<T>): void {
+  if (kept.has(source)) return;
+  const head: { rows: T[] | null } = { rows: null };
+  kept.set(source, head);
+  let changes = 0;
+  let again: ReturnType<typeof setTimeout> | undefined;
+  const read = () => {
+    const at = changes;
+    source.latest(FIRST_SCREENFUL).then(
+      (rows) => {
+        if (at === changes) head.rows = rows;
+      },
+      (error: unknown) => devLog(`keepFirstScreenful: ${String(error)}`),
+    );
+  };
+  source.onChange(() => {
+    changes++;
+    head.rows = null;
+    clearTimeout(again);
+    again = setTimeout(read, KEPT_REREAD_MS);
+  });
+  read();
+}
+
+/** The first screenful kept in memory, as a read ahead answered now; null if it is not known. */
+function keptAhead<T>(source: WordListSource<T>): Ahead<T> | null {
+  const rows = kept.get(source)?.rows as T[] | null | undefined;
+  return rows ? { at: Date.now(), read: Promise.resolve(rows), rows } : null;
+}
+
 /**
  * Reads a list's first screenful ahead, from the touch of the button that opens it: the list then draws
  * its rows in its first pass instead of a spinner first and the rows a task later. Resolves (never
@@ -28,6 +71,11 @@ const nothing = () => {};
 export function readAhead<T>(source: WordListSource<T>): Promise<void> {
   const known = aheads.get(source);
   if (known && Date.now() - known.at < READ_AHEAD_FRESH_MS) return known.read.then(nothing, nothing);
+  const inMemory = keptAhead(source);
+  if (inMemory) {
+    aheads.set(source, inMemory);
+    return Promise.resolve();
+  }
   const ahead: Ahead<T> = { at: Date.now(), read: source.latest(FIRST_SCREENFUL), rows: null };
   aheads.set(source, ahead);
   ahead.read.then(
@@ -54,6 +102,8 @@ export interface WordListSource<T> {
   streamAll(): {
     subscribe(observer: { next(list: T[]): void; error(e: unknown): void }): { unsubscribe(): void };
   };
+  /** Calls `listener` after every committed change to the list, wherever made; returns the release. */
+  onChange(listener: () => void): () => void;
 }
 
 /**
@@ -74,7 +124,7 @@ export class LiveWordList<T extends { wordId: number }> {
     /** Names the list in the developer log. */
     private readonly name: string,
   ) {
-    this.ahead = takeAhead(source);
+    this.ahead = takeAhead(source) ?? keptAhead(source);
     this.items = this.ahead?.rows ?? null;
     makeObservable(this, { items: observable.ref, hidden: observable.ref });
   }
