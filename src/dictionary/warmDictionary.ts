@@ -1,5 +1,4 @@
 import { meanings, words } from "../models/databaseService";
-import { warmNearWords } from "../search/nearWordSearch";
 import { untilDictionaryWhole, untilHeadwordsStored } from "./dictionaryReady";
 
 /** A first import still running after this long has failed; its retry reads the directories itself. */
@@ -25,5 +24,5 @@ export async function warmDictionary(): Promise<void> {
     return;
   }
   // The near words of a first miss, made from the directories just read, in tasks of their own.
-  void warmNearWords().catch(() => {});
+  void import("../search/nearWordSearch").then((m) => m.warmNearWords()).catch(() => {});
 }

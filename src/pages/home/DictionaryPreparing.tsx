@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { Suspense } from "react";
 import { dictionaryState } from "../../dictionary/dictionaryState";
-import { retryImport } from "../../tasks/backgroundTasks";
 import { tr } from "../../ui/languages";
 import { lazyPart } from "../../ui/widgets/lazyPart";
 import { HomeTextKeys } from "./homeTexts";
@@ -28,7 +27,8 @@ function StorageFullNotice() {
         font: "inherit",
         fontFamily: '"Faseyha", "Faruma", sans-serif',
       }}
-      onClick={() => void retryImport()}
+      // The scheduler's code comes with the tap: the start script goes without it.
+      onClick={() => void import("../../tasks/backgroundTasks").then((m) => m.retryImport())}
     >
       <span className="dictionary-preparing-text">
         <span role="alert">{tr(HomeTextKeys.storageFull)}</span>

@@ -1,6 +1,5 @@
 import { dictionaryReady } from "../../dictionary/dictionaryReady";
 import { devLog } from "../../platform/devLog";
-import { nearEnglishWords, nearHeadwords } from "../../search/nearWordSearch";
 
 /**
  * The stored words nearest a text that was not found: the headwords, or the English equivalents. Null
@@ -11,6 +10,9 @@ export async function nearWordsOfMiss(text: string, english: boolean): Promise<s
   const ready = dictionaryReady();
   if (!(english ? ready.meanings : ready.words)) return null;
   try {
+    // The near words' code is fetched at the first miss (or by the read-ahead after the start), not with
+    // the start script.
+    const { nearEnglishWords, nearHeadwords } = await import("../../search/nearWordSearch");
     const near = await (english ? nearEnglishWords(text) : nearHeadwords(text));
     return near.map((w) => w.text);
   } catch (error) {
