@@ -30,6 +30,31 @@ export async function storeSettings(page: Page, settings: Record<string, string>
 }
 
 /**
+ * Whether both import flags are stored, read straight from the settings box: for the built app, whose
+ * modules `inApp` cannot reach.
+ */
+export function importFlagsStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("kv_box_usersettings");
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("entries")) return resolve(false);
+          const store = db.transaction("entries").objectStore("entries");
+          const words = store.get("tolmeraWordsImported");
+          const meanings = store.get("tolmeraMeaningsImported");
+          store.transaction.oncomplete = () => {
+            db.close();
+            resolve(words.result?.v === "true" && meanings.result?.v === "true");
+          };
+        };
+      }),
+  );
+}
+
+/**
  * Opens the app on its tab frame with the given settings stored first (the update offer held back), and waits until the first
  * import of the dictionary from the app's asset files has finished, so that what a test stores in the
  * dictionary afterwards is not replaced by it.

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../devservice/server";
 import { buildApp, closePreview, serveApp } from "../tools/appServer";
-import { storeSettings } from "./appHelpers";
+import { importFlagsStored, storeSettings } from "./appHelpers";
 import { testBrowser } from "./harness";
 
 // Authentication is configured but must not be contacted at start: nothing listens on this port.
@@ -42,28 +42,6 @@ const pageEntry = (page: Page) =>
     document.querySelector<HTMLScriptElement>("script[type=module][src]")?.getAttribute("src"),
   );
 
-/** Reads the two import flags straight from the settings box. */
-function imported(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open("kv_box_usersettings");
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("entries")) return resolve(false);
-          const store = db.transaction("entries").objectStore("entries");
-          const words = store.get("tolmeraWordsImported");
-          const meanings = store.get("tolmeraMeaningsImported");
-          store.transaction.oncomplete = () => {
-            db.close();
-            resolve(words.result?.v === "true" && meanings.result?.v === "true");
-          };
-        };
-      }),
-  );
-}
-
 /** First visit as a new user would make it, then onboarded, the dictionary imported and the worker in control. */
 async function firstVisit(page: Page): Promise<void> {
   await page.goto(`${app.origin}/`);
@@ -73,7 +51,7 @@ async function firstVisit(page: Page): Promise<void> {
   await page.reload();
   await page.waitForSelector(".tab-bar");
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await expect.poll(() => imported(page), { timeout: 60_000 }).toBe(true);
+  await expect.poll(() => importFlagsStored(page), { timeout: 60_000 }).toBe(true);
 }
 
 async function lookUp(page: Page): Promise<void> {

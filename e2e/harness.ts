@@ -166,3 +166,27 @@ function recordShare() {
 export function sharedData(page: Page): Promise<ShareData[]> {
   return page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
 }
+
+/**
+ * Holds the requests for `url` (a glob or a pattern) back until the returned function is called, as a slow network
+ * would: on one page, or on every page of a context.
+ */
+export async function holdRequests(
+  target: Page | BrowserContext,
+  url: string | RegExp,
+  options: { times?: number } = {},
+): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await target.route(
+    url,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    options,
+  );
+  return release;
+}

@@ -3,11 +3,11 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { strToU8, zipSync } from "fflate";
-import type { BrowserContext, Page, Route } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { inApp, storeSettings } from "./appHelpers";
 import { appUrl, screenshotPath } from "./browser";
-import { type Session, testBrowser } from "./harness";
+import { holdRequests, type Session, testBrowser } from "./harness";
 
 const harness = testBrowser();
 let session: Session;
@@ -31,14 +31,7 @@ beforeEach(async () => {
 describe("first start, while the dictionary is being prepared", () => {
   it("shows a plain notice with progress, and a headword without its meanings yet says so", async () => {
     // The meanings file is held back until the test lets it go, as a slow phone would take its time.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route("**/assets/data/meanings.zip", async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(context, "**/assets/data/meanings.zip");
     await page.goto(appUrl("/"));
     await page.waitForSelector("[data-screen=OnBoardingLiquid], .tab-bar");
     await storeSettings(page, { isOnBoarded: "true", lastAppUpdateChecked: String(Date.now()) });

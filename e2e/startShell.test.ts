@@ -4,12 +4,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../devservice/server";
 import { buildApp, closePreview, serveApp } from "../tools/appServer";
-import { fieldWithCaret, storeSettings } from "./appHelpers";
-import { testBrowser } from "./harness";
+import { fieldWithCaret, importFlagsStored, storeSettings } from "./appHelpers";
+import { holdRequests, testBrowser } from "./harness";
 
 const harness = testBrowser({ failOnPageErrors: true });
 let service: DevService;
@@ -36,27 +36,6 @@ afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
-/** Whether the first import of the sample dictionary has finished, from the settings box. */
-function imported(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open("kv_box_usersettings");
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("entries")) return resolve(false);
-          const store = db.transaction("entries").objectStore("entries");
-          const meanings = store.get("tolmeraMeaningsImported");
-          store.transaction.oncomplete = () => {
-            db.close();
-            resolve(meanings.result?.v === "true");
-          };
-        };
-      }),
-  );
-}
-
 /**
  * A returning user's app on its home tab, in a profile without the service worker (whose answers the
  * browser's request routing cannot hold back), with `settings` stored.
@@ -73,15 +52,7 @@ async function returningUser(settings: Record<string, string> = {}): Promise<Pag
 
 /** Reloads with the app's script held back until the returned function is called. */
 async function reloadHoldingScript(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const hold = async (route: Route) => {
-    await held;
-    await route.continue();
-  };
-  await page.route(ENTRY, hold, { times: 1 });
+  const release = await holdRequests(page, ENTRY, { times: 1 });
   // Module scripts hold the page's load events back: the reload is done once the page is there.
   await page.reload({ waitUntil: "commit" });
   return release;
@@ -93,7 +64,7 @@ const storedLook = (page: Page) => page.evaluate(() => localStorage.getItem("tol
 describe("the start shell", () => {
   it("types Thaana before the app runs, and no key typed during the start is lost", async () => {
     const page = await returningUser();
-    await expect.poll(() => imported(page), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => importFlagsStored(page), { timeout: 60_000 }).toBe(true);
     await expect.poll(() => storedLook(page)).not.toBeNull();
     const start = await reloadHoldingScript(page);
     await page.waitForSelector(SHELL_FIELD);

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { inApp } from "./appHelpers";
 import { appUrl } from "./browser";
-import { testBrowser } from "./harness";
+import { holdRequests, testBrowser } from "./harness";
 
 const harness = testBrowser();
 let page: Page;
@@ -120,14 +120,7 @@ describe("site data cleared while the app is open", () => {
       await p.evaluate(() => fetch("/assets/lang/en.json").then((r) => r.text())),
     ) as Record<string, string>;
     // The files come only when the test lets them: the search meanwhile is seen going online.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await wiped.route("**/assets/data/*.zip", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(wiped, "**/assets/data/*.zip");
     const cdp = await wiped.newCDPSession(p);
     await cdp.send("Storage.clearDataForOrigin", {
       origin: new URL(appUrl("/")).origin,

@@ -4,7 +4,7 @@ import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appUrl, screenshotPath } from "./browser";
-import { testBrowser } from "./harness";
+import { holdRequests, testBrowser } from "./harness";
 
 const harness = testBrowser();
 
@@ -42,14 +42,7 @@ async function whiteInk(page: Page, selector: string, name: string): Promise<num
 describe("the Thaana font", () => {
   it("is preloaded, and the first screen's Thaana waits for it instead of drawing boxes", async () => {
     const { page, errors } = await harness.open();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/noto-sans-thaana-thaana-*.woff2", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, "**/noto-sans-thaana-thaana-*.woff2");
     // The load event would wait for the held fonts.
     await page.goto(appUrl("/"), { waitUntil: "commit" });
     const start = ".onboarding-page:not([aria-hidden]) .pill-button";

@@ -14,6 +14,8 @@ class ThreadWorker {
   onmessage: ((event: { data: NearWordsReply }) => void) | null = null;
   onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
   readonly asked: NearWordsRequest[] = [];
+  /** Replies handed to the page so far. */
+  answered = 0;
   terminated = false;
 
   constructor() {
@@ -33,7 +35,10 @@ class ThreadWorker {
       };
       // The worker's module answers through the global postMessage, which this worker hands on.
       (globalThis as unknown as { postMessage: (reply: NearWordsReply) => void }).postMessage = (reply) =>
-        setTimeout(() => this.onmessage?.({ data: reply }), 0);
+        setTimeout(() => {
+          this.onmessage?.({ data: reply });
+          this.answered++;
+        }, 0);
       scope.onmessage({ data: structuredClone(request) });
     }, 0);
   }
@@ -84,13 +89,18 @@ afterEach(() => {
 
 const typed = ["ހަނދ", "ހުޑު", "ހިތ"];
 
+/** Makes both indexes and waits until the worker has answered the look-up made in advance in each. */
+async function warmedWorker(): Promise<ThreadWorker> {
+  await search.warmNearWords();
+  const worker = ThreadWorker.made[0];
+  await expect.poll(() => worker.answered).toBe(2);
+  return worker;
+}
+
 describe("the near words' worker", () => {
   it("answers once it has answered the look-up made in advance, with the words the page's thread finds", async () => {
     const here = await Promise.all(typed.map((t) => search.nearHeadwords(t)));
-    await search.warmNearWords();
-    const worker = ThreadWorker.made[0];
-    await expect.poll(() => worker.asked.filter((r) => r.type === "near").length).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    const worker = await warmedWorker();
     for (const [i, t] of typed.entries()) expect(await search.nearHeadwords(t)).toEqual(here[i]);
     expect(worker.asked.filter((r) => r.type === "near").map((r) => r.type === "near" && r.text)).toEqual(
       expect.arrayContaining(typed),
@@ -101,10 +111,7 @@ describe("the near words' worker", () => {
   it("a worker that fails leaves the look-ups here, and the one waiting for it is answered", async () => {
     // It takes both indexes and answers both look-ups in advance, then fails at the miss's.
     ThreadWorker.failAfter = 4;
-    await search.warmNearWords();
-    const worker = ThreadWorker.made[0];
-    await expect.poll(() => worker.asked.length).toBe(4);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    const worker = await warmedWorker();
     expect((await search.nearHeadwords("ހަނދ")).map((w) => w.text)).toEqual(["ހަނދު"]);
     expect(worker.terminated).toBe(true);
     expect(worker.asked).toHaveLength(5);
@@ -114,10 +121,7 @@ describe("the near words' worker", () => {
 
   it("a worker that stops answering does not lose the miss: it is answered here after a wait", async () => {
     ThreadWorker.silentAfter = 4;
-    await search.warmNearWords();
-    const worker = ThreadWorker.made[0];
-    await expect.poll(() => worker.asked.length).toBe(4);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    const worker = await warmedWorker();
     expect((await search.nearHeadwords("ހަނދ")).map((w) => w.text)).toEqual(["ހަނދު"]);
     expect(worker.asked).toHaveLength(5);
   });
