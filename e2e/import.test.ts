@@ -5,9 +5,10 @@ import { readFileSync } from "node:fs";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
+import { IMPORT_PROGRESS_CHANNEL, type ImportProgressReport } from "../src/dictionary/importProgressChannel";
 import { inApp, storeSettings } from "./appHelpers";
 import { appUrl, serviceOrigin, trackErrors } from "./browser";
-import { testBrowser } from "./harness";
+import { holdRequests, testBrowser } from "./harness";
 
 // The message bars show the texts of the localisation table.
 const texts: Record<string, string> = JSON.parse(
@@ -121,14 +122,7 @@ describe("first start", () => {
     const tabs = await Promise.all(Array.from({ length: 5 }, () => context.newPage()));
     const tabErrors = tabs.map((t) => trackErrors(t));
     // The meanings file is held back until two tabs have closed: they close while the import runs.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route("**/assets/data/meanings.zip", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(context, "**/assets/data/meanings.zip");
     await Promise.all(tabs.map((t) => t.goto(appUrl("/"))));
     await Promise.all(tabs.map((t) => t.waitForSelector("[data-screen=OnBoardingLiquid], .tab-bar")));
     const state = (t: Page) =>
@@ -196,21 +190,32 @@ describe("first start", () => {
     await context.route("**/assets/data/meanings.zip", (route) =>
       route.fulfill({ body: Buffer.from(zipSync({ "m.json": strToU8(JSON.stringify(big.meanings)) })) }),
     );
+    // Every report the page hears from the import's workers, each taken in a turn of its own: growing
+    // progress taken while the import still runs shows that the page was never blocked. (Sampling the
+    // page's view instead counted the machine's speed: a run shown only once the headwords' ended could
+    // be all but done by then.)
+    await page.addInitScript(`
+      window.__reports = [];
+      new BroadcastChannel(${JSON.stringify(IMPORT_PROGRESS_CHANNEL)}).onmessage = (e) => window.__reports.push(e.data);`);
     await openFresh();
-    // Sample the page's own view of the import: each answer is a separate turn of the page's event loop,
-    // so answers with growing progress while the import still runs show that the page was never blocked.
-    const seen: { task: string; written: number; total: number }[] = [];
+    // The page answers while the import runs, and shows its progress.
+    let shown = false;
     for (let i = 0; i < 3000; i++) {
-      const now = await settledInApp<{ running: boolean; task: string; written: number; total: number }>(
+      const now = await settledInApp<{ running: boolean; total: number }>(
         `const { importProgress } = await import("/src/dictionary/importProgress.ts");
-         return { running: importProgress.running, task: importProgress.taskName,
-                  written: importProgress.written, total: importProgress.total };`,
+         return { running: importProgress.running, total: importProgress.total };`,
       );
-      if (now.running && now.total > 0) seen.push({ task: now.task, written: now.written, total: now.total });
+      shown ||= now.running && now.total > 0;
       if ((await dictionaryState()).meaningsImported) break;
       await page.waitForTimeout(20);
     }
-    const meaningsSeen = seen.filter((s) => s.task === "workManagerImportMeaningsToDB");
+    expect(shown).toBe(true);
+    const reports = await page.evaluate(
+      () => (window as unknown as { __reports: ImportProgressReport[] }).__reports,
+    );
+    const meaningsSeen = reports
+      .filter((r) => r.taskName === "workManagerImportMeaningsToDB" && r.running && r.total > 0)
+      .map((r) => ({ written: r.written, total: r.total }));
     expect(new Set(meaningsSeen.map((s) => s.written)).size).toBeGreaterThan(2);
     // The total is estimated from the share of the file read so far: near the real count, never below what
     // was written.
