@@ -27,8 +27,13 @@ function StorageFullNotice() {
         font: "inherit",
         fontFamily: '"Faseyha", "Faruma", sans-serif',
       }}
-      // The scheduler's code comes with the tap: the start script goes without it.
-      onClick={() => void import("../../tasks/backgroundTasks").then((m) => m.retryImport())}
+      // The scheduler's code comes with the tap: the start script goes without it. Should it fail to come,
+      // the next start asks for the import again.
+      onClick={() =>
+        void import("../../tasks/backgroundTasks")
+          .then((m) => m.retryImport())
+          .catch((e: unknown) => console.warn("retry import", e))
+      }
     >
       <span className="dictionary-preparing-text">
         <span role="alert">{tr(HomeTextKeys.storageFull)}</span>
