@@ -65,18 +65,21 @@ describe("first start, while the dictionary is being prepared", () => {
     // An edition large enough to be stored in several writes, its files received slowly.
     const words: object[] = [];
     const meanings: object[] = [];
-    for (let i = 1; i <= 20_000; i++) {
+    // Headwords are stored fast: 60,000 of them outlast the notice's 100 ms between shares on a quick
+    // machine, where 20,000 could be stored between two.
+    for (let i = 1; i <= 60_000; i++) {
       const dv = `ފެނ${i}`;
       words.push({ word_id: String(i), letter: "ފ", approved_word_dv: dv, word_en: "", transliteration: "" });
-      for (let k = 0; k < 2; k++)
-        meanings.push({
-          meaning_id: String(i * 2 + k),
-          word_id: String(i),
-          meaning_text: `${dv} ގެ މާނަ ${k}`,
-          main_class: "1",
-          word_en_meaning: `water${i * 2 + k}`,
-          word_en_pos: "1",
-        });
+      if (i <= 20_000)
+        for (let k = 0; k < 2; k++)
+          meanings.push({
+            meaning_id: String(i * 2 + k),
+            word_id: String(i),
+            meaning_text: `${dv} ގެ މާނަ ${k}`,
+            main_class: "1",
+            word_en_meaning: `water${i * 2 + k}`,
+            word_en_pos: "1",
+          });
     }
     const zipped = (records: object[]) =>
       Buffer.from(zipSync({ "records.json": strToU8(JSON.stringify(records)) }));

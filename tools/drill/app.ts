@@ -47,7 +47,7 @@ export async function inApp<T>(page: Page, code: string, timeoutMs = ANSWER_TIME
   }
 }
 
-/** Waits until start-up has run: the database is open and the root view is drawn. */
+/** Waits until start-up has run: the database and the settings are open and the root view is drawn. */
 export async function waitForStart(page: Page, timeoutMs: number): Promise<void> {
   const started = Date.now();
   for (;;) {
@@ -55,7 +55,10 @@ export async function waitForStart(page: Page, timeoutMs: number): Promise<void>
       page,
       `try {
          const { DatabaseService } = await import("/src/models/databaseService.ts");
+         const { SettingsService } = await import("/src/models/settingsService.ts");
+         // Both stores open side by side; either may be last.
          DatabaseService.db();
+         SettingsService.getString("isOnBoarded");
          return (document.getElementById("root")?.childElementCount ?? 0) > 0;
        } catch { return false; }`,
     ).catch(() => false);
