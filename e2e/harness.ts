@@ -169,24 +169,29 @@ export function sharedData(page: Page): Promise<ShareData[]> {
 
 /**
  * Holds the requests for `url` (a glob or a pattern) back until the returned function is called, as a slow network
- * would: on one page, or on every page of a context.
+ * would: on one page, or on every page of a context. Its `arrived` settles once the first such request is held.
  */
 export async function holdRequests(
   target: Page | BrowserContext,
   url: string | RegExp,
   options: { times?: number } = {},
-): Promise<() => void> {
+): Promise<(() => void) & { arrived: Promise<void> }> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let arrive: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
   await target.route(
     url,
     async (route) => {
+      arrive();
       await held;
       await route.continue();
     },
     options,
   );
-  return release;
+  return Object.assign(() => release(), { arrived });
 }

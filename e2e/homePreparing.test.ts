@@ -43,6 +43,8 @@ describe("first start, while the dictionary is being prepared", () => {
     // The meanings step is under way (its file on its way), and the notice names it.
     await expect.poll(() => notice().innerText()).toContain("މާނަތައް");
     await page.screenshot({ path: screenshotPath("home-preparing") });
+    // Offline only once the file is asked for: a request made offline would fail, not wait.
+    await release.arrived;
 
     await session.goOffline();
     await page.locator(".dhivehi-field").click();
