@@ -127,6 +127,52 @@ function startShellScript(): Plugin {
   };
 }
 
+/**
+ * The built app takes Dexie's ES module build for current browsers (dist/modern) instead of the package's
+ * default, a wrapper around its ES5 bundle kept for CommonJS consumers: the same release, 2 KB smaller
+ * compressed in the start script. The one copy the app loads needs no wrapper to stay single.
+ */
+function modernDexie(): Plugin {
+  return {
+    name: "tolmera-modern-dexie",
+    apply: "build",
+    enforce: "pre",
+    resolveId(id) {
+      return id === "dexie" ? this.resolve("dexie/dist/modern/dexie.mjs") : null;
+    },
+  };
+}
+
+const REACT_STORE_HOOK = "\0tolmera-use-sync-external-store";
+
+/**
+ * MobX's React binding reaches `useSyncExternalStore` through the shim package kept for React before 18;
+ * the React the app runs has the hook itself, which the shim would hand on after checking for it.
+ */
+function reactOwnStoreHook(): Plugin {
+  return {
+    name: "tolmera-react-own-store-hook",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (id) => (id === "use-sync-external-store/shim" ? REACT_STORE_HOOK : null),
+    load: (id) => (id === REACT_STORE_HOOK ? `export { useSyncExternalStore } from "react";` : null),
+  };
+}
+
+/**
+ * The configuration as the app reads it (src/config/index.ts), read here from the same variables as
+ * `import.meta.env` holds for this mode: the start script carries its values, not the code that checks
+ * them.
+ */
+function configOfBuild(): Plugin {
+  return {
+    name: "tolmera-config-of-build",
+    config: (_config, { mode }) => ({
+      define: { __APP_CONFIG__: JSON.stringify(buildConfig(loadEnv(mode, import.meta.dirname, "VITE_"))) },
+    }),
+  };
+}
+
 /** `vite preview`: hashed files are served as immutable, so a warm start asks the server for nothing. */
 function immutableAssets(): Plugin {
   return {
@@ -150,6 +196,9 @@ const { serviceOrigin } = buildConfig({
 export default defineConfig({
   plugins: [
     react(),
+    modernDexie(),
+    reactOwnStoreHook(),
+    configOfBuild(),
     startHints(serviceOrigin),
     devFontPreloads(),
     scriptAfterFirstPaint(),
@@ -213,6 +262,8 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173 },
   build: {
     assetsDir: ASSETS_DIR,
+    // The page preloads nothing by markup, and every browser the app supports knows `modulepreload`.
+    modulePreload: { polyfill: false },
     // Fonts stay files: inlined into the style sheet, every subset would block the first paint whether a
     // screen draws with it or not.
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
@@ -225,5 +276,5 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [modernDexie()] },
 });

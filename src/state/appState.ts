@@ -7,7 +7,7 @@ import { SettingsService } from "../models/settingsService";
 import { packageInfo } from "../platform/packageInfo";
 import type { RemoteConfig } from "../platform/remoteConfigPort";
 import { screenSize } from "../platform/screen";
-import { APICalls } from "../service/apiCalls";
+import { APICalls } from "../service";
 import type { ApiResponseModel } from "../service/apiResponseModel";
 import { networkStatus } from "../service/connectivity";
 import { Languages } from "../ui/languages";
