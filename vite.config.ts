@@ -128,17 +128,25 @@ function startShellScript(): Plugin {
 }
 
 /**
- * The built app takes Dexie's ES module build for current browsers (dist/modern) instead of the package's
- * default, a wrapper around its ES5 bundle kept for CommonJS consumers: the same release, 2 KB smaller
- * compressed in the start script. The one copy the app loads needs no wrapper to stay single.
+ * The files the built app takes of two of its libraries, each the same release as the package's default:
+ * Dexie's ES module build for current browsers (the default is a wrapper around its ES5 bundle, kept for
+ * CommonJS consumers; the one copy the app loads needs no wrapper to stay single), and MobX's production
+ * build (its checks for development left out and its internal names shortened, as its CommonJS entry
+ * gives a production bundler). About 3 KB less of the compressed start script.
  */
-function modernDexie(): Plugin {
+const RELEASE_BUILDS: Readonly<Record<string, string>> = {
+  dexie: "dexie/dist/modern/dexie.mjs",
+  mobx: "mobx/dist/mobx.esm.production.min.js",
+};
+
+function releaseBuilds(): Plugin {
   return {
-    name: "tolmera-modern-dexie",
+    name: "tolmera-release-builds",
     apply: "build",
     enforce: "pre",
     resolveId(id) {
-      return id === "dexie" ? this.resolve("dexie/dist/modern/dexie.mjs") : null;
+      const file = RELEASE_BUILDS[id];
+      return file ? this.resolve(file) : null;
     },
   };
 }
@@ -196,7 +204,7 @@ const { serviceOrigin } = buildConfig({
 export default defineConfig({
   plugins: [
     react(),
-    modernDexie(),
+    releaseBuilds(),
     reactOwnStoreHook(),
     configOfBuild(),
     startHints(serviceOrigin),
@@ -276,5 +284,5 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: "es", plugins: () => [modernDexie()] },
+  worker: { format: "es", plugins: () => [releaseBuilds()] },
 });
