@@ -46,7 +46,9 @@ function startOnce(): { sharedWord: boolean } {
   // The chosen theme and text size are on the root before anything is drawn.
   appearance.load();
   // A shared word link opens the app on its home tab with that word (after the introduction, if new).
-  const sharedWord = sharedWordLink.take(location, history);
+  sharedWordLink.take(location, history);
+  // Still pending should the first render start again (its address is "/" by then).
+  const sharedWord = sharedWordLink.pending !== null;
   const { onboarded } = startRootView();
   rootNavigation.start(onboarded);
   // The whole interface is Thaana, laid out right to left.
