@@ -270,7 +270,8 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173 },
   build: {
     assetsDir: ASSETS_DIR,
-    // The page preloads nothing by markup, and every browser the app supports knows `modulepreload`.
+    // The polyfill only fetches markup's `modulepreload` links early in a browser without them, and the
+    // page has none: the lazily loaded parts' preloads fall back to `preload` there by themselves.
     modulePreload: { polyfill: false },
     // Fonts stay files: inlined into the style sheet, every subset would block the first paint whether a
     // screen draws with it or not.
