@@ -127,6 +127,60 @@ function startShellScript(): Plugin {
   };
 }
 
+/**
+ * The files the built app takes of two of its libraries, each the same release as the package's default:
+ * Dexie's ES module build for current browsers (the default is a wrapper around its ES5 bundle, kept for
+ * CommonJS consumers; the one copy the app loads needs no wrapper to stay single), and MobX's production
+ * build (its checks for development left out and its internal names shortened, as its CommonJS entry
+ * gives a production bundler). About 3 KB less of the compressed start script.
+ */
+const RELEASE_BUILDS: Readonly<Record<string, string>> = {
+  dexie: "dexie/dist/modern/dexie.mjs",
+  mobx: "mobx/dist/mobx.esm.production.min.js",
+};
+
+function releaseBuilds(): Plugin {
+  return {
+    name: "tolmera-release-builds",
+    apply: "build",
+    enforce: "pre",
+    resolveId(id) {
+      const file = RELEASE_BUILDS[id];
+      return file ? this.resolve(file) : null;
+    },
+  };
+}
+
+const REACT_STORE_HOOK = "\0tolmera-use-sync-external-store";
+
+/**
+ * MobX's React binding reaches `useSyncExternalStore` through the shim package kept for React before 18;
+ * the React the app runs has the hook itself, which the shim would hand on after checking for it.
+ */
+function reactOwnStoreHook(): Plugin {
+  return {
+    name: "tolmera-react-own-store-hook",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (id) => (id === "use-sync-external-store/shim" ? REACT_STORE_HOOK : null),
+    load: (id) => (id === REACT_STORE_HOOK ? `export { useSyncExternalStore } from "react";` : null),
+  };
+}
+
+/**
+ * The configuration as the app reads it (src/config/index.ts), read here from the same variables as
+ * `import.meta.env` holds for this mode: the start script carries its values, not the code that checks
+ * them.
+ */
+function configOfBuild(): Plugin {
+  return {
+    name: "tolmera-config-of-build",
+    config: (_config, { mode }) => ({
+      define: { __APP_CONFIG__: JSON.stringify(buildConfig(loadEnv(mode, import.meta.dirname, "VITE_"))) },
+    }),
+  };
+}
+
 /** `vite preview`: hashed files are served as immutable, so a warm start asks the server for nothing. */
 function immutableAssets(): Plugin {
   return {
@@ -150,6 +204,9 @@ const { serviceOrigin } = buildConfig({
 export default defineConfig({
   plugins: [
     react(),
+    releaseBuilds(),
+    reactOwnStoreHook(),
+    configOfBuild(),
     startHints(serviceOrigin),
     devFontPreloads(),
     scriptAfterFirstPaint(),
@@ -213,6 +270,9 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173 },
   build: {
     assetsDir: ASSETS_DIR,
+    // The polyfill only fetches markup's `modulepreload` links early in a browser without them, and the
+    // page has none: the lazily loaded parts' preloads fall back to `preload` there by themselves.
+    modulePreload: { polyfill: false },
     // Fonts stay files: inlined into the style sheet, every subset would block the first paint whether a
     // screen draws with it or not.
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
@@ -225,5 +285,5 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [releaseBuilds()] },
 });

@@ -8,6 +8,7 @@ import { preloadTabScreens } from "./pages/app/tabScreens";
 import { keepHomeListsAtHand, preloadHomeParts } from "./pages/home/HomePage";
 import { startWebAppShell } from "./platform/appShell";
 import { reactRootErrorHandlers } from "./platform/crashReports";
+import { preloadServiceCalls } from "./service";
 import { App, Common } from "./state/appState";
 import { webPlatform } from "./tasks/platformServices";
 
@@ -29,7 +30,10 @@ async function main(): Promise<void> {
   // browser is idle a little later (a tab shown before loads its own at once).
   afterNextFrame(() => {
     void shell?.start();
-    whenIdle(() => void preloadHomeParts(), 1000);
+    whenIdle(() => {
+      void preloadHomeParts();
+      preloadServiceCalls();
+    }, 1000);
     // The dictionary's directories are read a moment later, so the first search does not wait for them.
     setTimeout(() => whenIdle(() => void warmDictionary(), 3000), WARM_DELAY_MS);
     setTimeout(() => whenIdle(() => void preloadTabScreens(), 5000), 3000);

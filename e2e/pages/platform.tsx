@@ -9,7 +9,8 @@ import {
   testCrash,
 } from "../../src/platform/crashReports";
 import { createRemoteConfig } from "../../src/platform/remoteConfig";
-import { APICalls, setApiBaseUrl } from "../../src/service";
+import { setApiBaseUrl } from "../../src/service";
+import { APICalls } from "../../src/service/apiCalls";
 
 function Broken(): never {
   throw new Error("card failed to draw");

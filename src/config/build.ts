@@ -1,4 +1,4 @@
-// Reads the configuration from a map of environment variables. Pure, so the app (import.meta.env), the
+// Reads the configuration from a map of environment variables. Pure, so the app's build (vite.config.ts), the
 // development service and the start script (process.env) read the same variables the same way.
 import {
   DEFAULT_STOCK_PHOTO_SITES,

@@ -1,10 +1,11 @@
 // Build-time configuration. Values come from VITE_* environment variables (docs/configuration.md); the
-// defaults point at the local development service and the Auth emulator on loopback.
-import { type AppConfig, buildConfig } from "./build";
+// defaults point at the local development service and the Auth emulator on loopback. The build reads
+// them with `buildConfig` (vite.config.ts) and hands in the outcome.
+import type { AppConfig } from "./build";
 
 export type { AppConfig, FirebaseWebConfig } from "./build";
 
-const built = buildConfig(import.meta.env);
+const built = __APP_CONFIG__;
 
 /** What is wrong with the build's configuration; empty when all is well. Never holds a value itself. */
 export const configProblems: readonly string[] = built.problems;

@@ -1,5 +1,6 @@
 import { Api, apiKey, xApiKey } from "../config";
 import { devLog } from "../platform/devLog";
+import { ApiFailure } from "./apiFailure";
 import { ApiResponseModel, ReplyFormatError } from "./apiResponseModel";
 import { getApiBaseUrl } from "./baseUrl";
 
@@ -16,14 +17,7 @@ export function filePart(content: Blob, fileName: string): FilePart {
 export type FieldValue = string | number | FilePart;
 export type Fields = Readonly<Record<string, FieldValue>>;
 
-/** The messages of the client's own failures; callers show them as they are. */
-export const ApiFailure = {
-  timeOut: "Time out",
-  handshake: "Hand shake error",
-  server: "Server Error.",
-  /** The service refused the request as larger than it takes (HTTP 413): only a photo makes one so large. */
-  tooLarge: "ތަސްވީރު ބޮޑުވެގެން ބަލައެއް ނުގަނެވުނު! ކުޑަ ތަސްވީރެއް ނަންގަވާ.",
-} as const;
+export { ApiFailure };
 
 /** The HTTP status of a request body over the service's limit. */
 const PAYLOAD_TOO_LARGE = 413;

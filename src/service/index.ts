@@ -1,4 +1,6 @@
-export { APICalls, ApiFailure, type Fields } from "./apiCalls";
+export type { Fields } from "./apiCalls";
+export { ApiFailure } from "./apiFailure";
 export { ApiResponseModel } from "./apiResponseModel";
 export { meaningsFromData } from "./app";
 export { setApiBaseUrl } from "./baseUrl";
+export { APICalls, preloadServiceCalls } from "./serviceCalls";

@@ -10,7 +10,7 @@ import { SettingsService } from "../models/settingsService";
 import { setAssetBundle } from "../platform/assets";
 import { packageInfo } from "../platform/packageInfo";
 import type { RemoteConfig } from "../platform/remoteConfig";
-import { APICalls } from "../service";
+import { APICalls } from "../service/apiCalls";
 import { CommonConnectivity } from "../service/connectivity";
 import { Languages, tr } from "../ui/languages";
 import type { StartupPlatform } from "./appState";

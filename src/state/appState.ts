@@ -7,12 +7,11 @@ import { SettingsService } from "../models/settingsService";
 import { packageInfo } from "../platform/packageInfo";
 import type { RemoteConfig } from "../platform/remoteConfigPort";
 import { screenSize } from "../platform/screen";
-import { APICalls } from "../service/apiCalls";
+import { APICalls } from "../service";
 import type { ApiResponseModel } from "../service/apiResponseModel";
 import { networkStatus } from "../service/connectivity";
 import { Languages } from "../ui/languages";
 import { CommonStreams, setCommonStreams } from "./streams";
-import { apiGetUserSettings } from "./userSettings";
 
 export { DeviceType };
 
@@ -92,8 +91,9 @@ export const Common = {
     return Math.min(size.width, size.height) < 600 ? DeviceType.phone : DeviceType.tablet;
   },
 
-  /** Stores the user's service-side settings after a login (see account/userSettings). */
-  apiGetUserSettings: (email: string, uid: string): Promise<void> => apiGetUserSettings(email, uid),
+  /** Stores the user's service-side settings after a login (see account/userSettings, fetched then). */
+  apiGetUserSettings: (email: string, uid: string): Promise<void> =>
+    import("./userSettings").then((m) => m.apiGetUserSettings(email, uid)),
 
   isInternetConnected(): Promise<boolean> {
     return networkStatus().isInternetConnected();

@@ -2,7 +2,7 @@ import { action, observable } from "mobx";
 import { SettingsKeys } from "../models/settingsKeys";
 import { SettingsService } from "../models/settingsService";
 import { devLog } from "../platform/devLog";
-import { APICalls } from "../service/apiCalls";
+import { APICalls } from "../service";
 import type { ApiResponseModel } from "../service/apiResponseModel";
 
 /** A user-settings reply whose data is not a map of texts. */

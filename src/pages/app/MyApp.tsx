@@ -6,6 +6,7 @@ import { startRootView } from "../../state/rootStart";
 import { Languages, parseLocaleTag } from "../../ui/languages";
 import { SnackBarHost } from "../../ui/widgets/SnackBarHost";
 import "../../theme";
+import { appShell } from "../../platform/appShell";
 import { requestImmersiveMode } from "../../platform/immersiveMode";
 import { deviceLocaleTag } from "../../platform/locale";
 import { dropStartShell, rememberStartShell } from "../../platform/startShell";
@@ -16,10 +17,8 @@ import { installBrowserBackBridge } from "../../ui/backAction";
 import { IonApp, setupIonic } from "../../ui/widgets/ionic";
 import { lazyPart } from "../../ui/widgets/lazyPart";
 import { rootNavigation } from "./rootNavigation";
-import { SharedWordDialog } from "./SharedWordDialog";
 import { sharedWordLink } from "./sharedWordLink";
 import { TabsLayout } from "./TabsLayout";
-import { UpdatePrompt } from "./UpdatePrompt";
 
 setupIonic();
 
@@ -29,11 +28,27 @@ const onboarding = lazyPart(() => import("./onboarding/OnBoardingLiquid").then((
 const OnBoardingLiquid = onboarding.Part;
 export const preloadOnboarding = onboarding.preload;
 
-function startOnce(): true {
+// Drawn only by a start from a shared word link, or once a newer build waits: their code comes then.
+const SharedWordDialog = lazyPart(() => import("./SharedWordDialog").then((m) => m.SharedWordDialog)).Part;
+const UpdatePrompt = lazyPart(() => import("./UpdatePrompt").then((m) => m.UpdatePrompt)).Part;
+
+/** Whether a newer build of the app waits, from the first time one does on. */
+function useUpdateWaited(): boolean {
+  const [waited, setWaited] = useState(() => appShell().updateWaiting());
+  useEffect(() => {
+    if (appShell().updateWaiting()) setWaited(true);
+    return appShell().onUpdateWaiting(() => setWaited(true));
+  }, []);
+  return waited;
+}
+
+function startOnce(): { sharedWord: boolean } {
   // The chosen theme and text size are on the root before anything is drawn.
   appearance.load();
   // A shared word link opens the app on its home tab with that word (after the introduction, if new).
   sharedWordLink.take(location, history);
+  // Still pending should the first render start again (its address is "/" by then).
+  const sharedWord = sharedWordLink.pending !== null;
   const { onboarded } = startRootView();
   rootNavigation.start(onboarded);
   // The whole interface is Thaana, laid out right to left.
@@ -42,7 +57,7 @@ function startOnce(): true {
   // which every other locale falls back to.
   const tag = deviceLocaleTag();
   if (tag) Languages.setLocale(parseLocaleTag(tag));
-  return true;
+  return { sharedWord };
 }
 
 /**
@@ -68,7 +83,8 @@ function rememberLookOfStart(): () => void {
 
 /** The root view: the onboarding pages until they are done, the tab frame afterwards; the message bars. */
 export const MyApp = observer(function MyApp() {
-  useState(startOnce);
+  const [{ sharedWord }] = useState(startOnce);
+  const updateWaited = useUpdateWaited();
   // The home field has taken the start shell's text by now, if it was drawn; otherwise the shell goes.
   useLayoutEffect(() => dropStartShell(), []);
   useEffect(() => rememberLookOfStart(), []);
@@ -85,9 +101,17 @@ export const MyApp = observer(function MyApp() {
           <OnBoardingLiquid />
         </Suspense>
       )}
-      {rootNavigation.screen === "tabs" && <SharedWordDialog />}
+      {rootNavigation.screen === "tabs" && sharedWord && (
+        <Suspense fallback={null}>
+          <SharedWordDialog />
+        </Suspense>
+      )}
       <SnackBarHost />
-      <UpdatePrompt />
+      {updateWaited && (
+        <Suspense fallback={null}>
+          <UpdatePrompt />
+        </Suspense>
+      )}
     </IonApp>
   );
 });

@@ -11,7 +11,7 @@ import { IonIcon } from "../../ui/widgets/ionic";
 import { lazyPart } from "../../ui/widgets/lazyPart";
 import { appHomeScreenPorts } from "./homePorts";
 import { HomeScreenController } from "./homeScreenController";
-import { SearchWidget } from "./SearchWidget";
+import { preloadResultActions, SearchWidget } from "./SearchWidget";
 import { keepFirstScreenful, readAhead, type WordListSource } from "./subscreens/liveWordList";
 import "./home.css";
 
@@ -74,7 +74,8 @@ function opening(part: (typeof parts)[number], open: () => Promise<void>, ahead 
 
 /** Fetches the home tab's later parts in the background, so they draw at once when first shown. */
 export function preloadHomeParts(): Promise<void> {
-  return Promise.all(parts.map((p) => p.preload().catch(() => {}))).then(() => {});
+  const all = [...parts.map((p) => p.preload), preloadResultActions];
+  return Promise.all(all.map((preload) => preload().catch(() => {}))).then(() => {});
 }
 
 /**

@@ -1,24 +1,28 @@
-import { chatbubbleEllipsesOutline, close, search, shareSocial } from "ionicons/icons";
+import { close, search } from "ionicons/icons";
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { afterNextFrame } from "../../kit/controller";
 import type { WordSuggestionsModel } from "../../models/records";
 import { blurActiveElement as hideKeyboard } from "../../platform/focus";
 import { takeShellField } from "../../platform/startShell";
 import { commonStreams } from "../../state/streams";
 import { leaveFieldAtOnce, ThaanaTextField } from "../../thaana/ThaanaTextField";
-import { buildWordShareLink } from "../../ui/share";
-import { FavouriteStar } from "../../ui/widgets/FavouriteStar";
 import { IonIcon, IonToggle } from "../../ui/widgets/ionic";
 import { LoadingSpinner } from "../../ui/widgets/LoadingSpinner";
-import { proposeCorrection } from "../propose/correctionShortcut";
+import { lazyPart } from "../../ui/widgets/lazyPart";
 import { DictionaryPreparing } from "./DictionaryPreparing";
 import type { HomeScreenController } from "./homeScreenController";
 import { MeaningList, noteListStart } from "./MeaningList";
 import { NearWords } from "./NearWords";
 import { SuggestionDropdown } from "./SuggestionDropdown";
 import { SPINNER_DELAY_MS, useHeld } from "./useHeld";
+
+// The shortcuts on a shown word come with the first result: their code (sharing, the proposal form's
+// shortcut) is fetched with the home tab's other parts once the first frame is drawn.
+const resultActions = lazyPart(() => import("./ResultActions").then((m) => m.ResultActions));
+const ResultActions = resultActions.Part;
+export const preloadResultActions = resultActions.preload;
 
 /** Font size of the Dhivehi field by the length of its text, in UTF-16 units (vowel signs count). */
 export function dhivehiFieldFontSize(length: number): number {
@@ -75,29 +79,9 @@ const TopRow = observer(function TopRow({ controller }: PartProps) {
       </div>
       <div className="result-actions">
         {hasResults && resultWord !== "" && (
-          <>
-            <FavouriteStar
-              wordId={controller.meaningsList[0].wordId}
-              wordDv={resultWord}
-              className="favourite-star-round"
-            />
-            <button
-              type="button"
-              className="round-action"
-              aria-label="އިސްލާހު ހުށަހަޅާ"
-              onClick={() => proposeCorrection(resultWord)}
-            >
-              <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="round-action"
-              aria-label="ހިއްސާކުރޭ"
-              onClick={() => void buildWordShareLink(resultWord, controller.meaningsList[0].wordId)}
-            >
-              <IonIcon icon={shareSocial} aria-hidden="true" />
-            </button>
-          </>
+          <Suspense fallback={null}>
+            <ResultActions word={resultWord} wordId={controller.meaningsList[0].wordId} />
+          </Suspense>
         )}
       </div>
     </div>
