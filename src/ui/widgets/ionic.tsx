@@ -12,6 +12,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -60,16 +61,39 @@ export interface IonIconProps extends Omit<HTMLAttributes<HTMLSpanElement>, "chi
   flipRtl?: boolean;
 }
 
+/** Each icon's markup parsed once; every icon drawn is a copy (parsing markup costs far more than copying). */
+const parsedIcons = new Map<string, Element | null>();
+
+function iconCopy(markup: string): Node | null {
+  let parsed = parsedIcons.get(markup);
+  if (parsed === undefined) {
+    const box = document.createElement("span");
+    box.innerHTML = markup;
+    parsed = box.firstElementChild;
+    parsedIcons.set(markup, parsed);
+  }
+  return parsed ? parsed.cloneNode(true) : null;
+}
+
 /** An icon of "ionicons/icons" drawn inline in the current text colour, 1 em square. */
 export function IonIcon({ icon, flipRtl: _flipRtl, className, ...rest }: IonIconProps) {
   const markup = useMemo(() => iconMarkup(icon), [icon]);
+  // Filled as it is attached, in the commit that draws it.
+  const fill = useCallback(
+    (node: HTMLSpanElement | null) => {
+      if (!node) return;
+      const copy = markup ? iconCopy(markup) : null;
+      if (copy) node.replaceChildren(copy);
+      else node.replaceChildren();
+    },
+    [markup],
+  );
   return (
     <span
       role={rest["aria-hidden"] ? undefined : "img"}
       {...rest}
+      ref={fill}
       className={className ? `app-icon ${className}` : "app-icon"}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: bundled icon markup, checked by iconMarkup
-      dangerouslySetInnerHTML={{ __html: markup }}
     />
   );
 }
