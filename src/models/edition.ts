@@ -62,6 +62,11 @@ export interface ReplaceOptions {
    */
   shouldReplace?: (current: EditionIdentity) => boolean;
   onStep?: (step: ReplaceStep) => void | Promise<void>;
+  /**
+   * The first collection's reading, started earlier by `readAhead` (the task's worker read its file while
+   * the scheduler got ready): it is taken over instead of reading the source again.
+   */
+  early?: EarlyReading;
 }
 
 export class EditionSwitchedError extends Error {
@@ -554,12 +559,27 @@ export function replaceEditionFrom(
   // may hold it for a while): its blocks wait in memory, bounded, for the slot that is free once the lock
   // is held. Nothing is written before that.
   const first = (["words", "meanings"] as const).find((k) => sources[k]);
-  const early = first ? startReading(db, first, sources) : null;
+  const early =
+    options.early && options.early.kind === first
+      ? options.early
+      : first
+        ? startReading(db, first, sources)
+        : null;
   return withDictionaryWriteLock(() => replaceHoldingLock(db, sources, options, early));
 }
 
+/**
+ * Starts reading the first collection of `sources` into blocks in memory (bounded, as while a replacement
+ * waits for the lock), for a `replaceEditionFrom` of the same sources later: nothing is written and no lock
+ * is asked for until then. Dropping it unused costs only what was read.
+ */
+export function readAhead(db: DictionaryDb, sources: EditionSources): EarlyReading | null {
+  const first = (["words", "meanings"] as const).find((k) => sources[k]);
+  return first ? startReading(db, first, sources) : null;
+}
+
 /** A collection being read into a writer whose slot is not yet chosen. */
-interface EarlyReading {
+export interface EarlyReading {
   kind: CollectionKind;
   writer: CollectionWriter<never>;
   reading: Promise<void>;
