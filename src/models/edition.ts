@@ -81,18 +81,21 @@ export class EditionSwitchedError extends Error {
  * blocks, and an English match reads a block per hit, so blocks stay small; yet every stored value costs
  * the import a price of its own, whatever its size: at full size, meanings in blocks of 2 KB took about
  * 1.6 s longer to store than in blocks of 8 KB, while reading a block of 8 KB for a hit costs no more
- * than reading one of 2 KB (the search figures of both are the same). The directory names each record's
- * block and row, so blocks stored at another size are read as they are.
+ * than reading one of 2 KB (the search figures of both are the same). Headwords went from 32 rows (6 KB)
+ * to 64 rows (12 KB) a block for the same reason: half the values, and a first start stores them sooner,
+ * while a headword look-up reads one block either way. The directory names each record's block and row,
+ * so blocks stored at another size are read as they are.
  */
-const BLOCK_ROWS = 32;
-const WORD_BLOCK_BYTES = 6_000;
+const WORD_BLOCK_ROWS = 64;
+const WORD_BLOCK_BYTES = 12_000;
+const MEANING_BLOCK_ROWS = 32;
 const MEANING_BLOCK_BYTES = 8_000;
 
 /**
  * Blocks per write transaction (about 1–3 MB each, and the import's progress moves at each), and write
  * transactions in flight at once.
  */
-const WORD_BLOCKS_PER_WRITE = 512;
+const WORD_BLOCKS_PER_WRITE = 256;
 const MEANING_BLOCKS_PER_WRITE = 256;
 const WRITES_IN_FLIGHT = 4;
 /**
@@ -134,6 +137,7 @@ export interface Collection<T> {
   text: (r: T) => string;
   wordId?: (r: T) => number;
   describe: (r: T) => string;
+  blockRows: number;
   blockBytes: number;
   blocksPerWrite: number;
 }
@@ -145,6 +149,7 @@ export const WORDS: Collection<WordsModel> = {
   id: (w) => w.wordId,
   text: (w) => w.wordDv,
   describe: describeWordFailure,
+  blockRows: WORD_BLOCK_ROWS,
   blockBytes: WORD_BLOCK_BYTES,
   blocksPerWrite: WORD_BLOCKS_PER_WRITE,
 };
@@ -157,6 +162,7 @@ export const MEANINGS: Collection<MeaningsModel> = {
   text: englishKey,
   wordId: (m) => m.wordId,
   describe: describeMeaningFailure,
+  blockRows: MEANING_BLOCK_ROWS,
   blockBytes: MEANING_BLOCK_BYTES,
   blocksPerWrite: MEANING_BLOCKS_PER_WRITE,
 };
@@ -335,7 +341,7 @@ export class CollectionWriter<T> {
       this.rowOf.push(this.rows.length);
       this.rows.push(row);
       this.rowsBytes += rowBytes(row);
-      if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
+      if (this.rows.length >= c.blockRows || this.rowsBytes >= c.blockBytes) this.closeBlock();
       if (this.slot === null ? this.earlyBytes >= EARLY_BYTES : this.ready.length >= c.blocksPerWrite) {
         await this.write();
       }

@@ -139,13 +139,16 @@ export const startupScheduler: BackgroundScheduler = {
     pageMark("scheduler: initialize");
     const s = webScheduler();
     followForThePage();
-    await s.initialize(entryPoint);
-    pageMark("scheduler: initialized");
+    const initialized = s.initialize(entryPoint).then(() => pageMark("scheduler: initialized"));
     // An import that failed or was cut short is asked for again at every start until it has completed.
-    await requestAssetImport({
+    // The edition is checked (its code fetched, the dictionary read) while the scheduler's store opens:
+    // a registration waits for the store by itself.
+    const requested = requestAssetImport({
       onDamaged: () =>
         showCustomSnackBar({ description: tr(DICTIONARY_REPAIR_TEXT), snackBarType: SnackBarTypes.info }),
     });
+    await initialized;
+    await requested;
     pageMark("scheduler: imports requested");
   },
   registerTester(): void {

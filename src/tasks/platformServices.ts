@@ -14,11 +14,12 @@ import { startAhead } from "./workerAhead";
  * the start script goes without it. Calls keep their order.
  */
 const lazyStartupScheduler: BackgroundScheduler = {
-  initialize(entryPoint) {
-    // A first start's headwords are fetched and read in their worker while the scheduler gets ready.
+  // A first start's headwords are fetched and read in their worker while the rest of the start runs.
+  prepare() {
     if (!SettingsService.getBool(SettingsKeys.tolmeraWordsImported)) startAhead(ImportTaskNames.importWords);
-    return import("./backgroundTasks").then((m) => m.startupScheduler.initialize(entryPoint));
   },
+  initialize: (entryPoint) =>
+    import("./backgroundTasks").then((m) => m.startupScheduler.initialize(entryPoint)),
   registerTester() {
     void import("./backgroundTasks")
       .then((m) => m.startupScheduler.registerTester())
