@@ -17,7 +17,7 @@ import { devLog } from "../platform/devLog";
 import { importTrace } from "../platform/importTrace";
 import { streamEntryRecords, ZipArchive } from "./archive";
 import { followEdition } from "./editionSettings";
-import { publishImportProgress, throttledProgress } from "./importProgressChannel";
+import { type ImportProgressReport, publishImportProgress, throttledProgress } from "./importProgressChannel";
 import { ImportTaskNames } from "./importTasks";
 import { helpersAvailable, PARALLEL_MIN_BYTES, streamEntryEncoded } from "./parallelRecords";
 import { isStorageFull } from "./storageFull";
@@ -63,18 +63,37 @@ export const meaningsImport: ImportKind<MeaningsModel> = {
 
 /** One import under way: its progress, and its file being read (from the fetch on). */
 interface ImportRun {
-  progress: ReturnType<typeof throttledProgress>;
+  progress: { report: (report: ImportProgressReport) => void };
+  /** Lets the reports of an import begun ahead of its run go out (the latest first), from its run on. */
+  release: () => void;
   started: number;
   ready: Promise<{ sources: EditionSources; early: EarlyReading | null }>;
   /** Told the records stored so far. */
   onWritten: (written: number) => void;
 }
 
-/** Fetches the asset and starts reading its first entry into blocks in memory; nothing is written. */
-function begin<T>(kind: ImportKind<T>): ImportRun {
+/**
+ * Fetches the asset and starts reading its first entry into blocks in memory; nothing is written. Begun
+ * ahead of its run, it reports nothing until then: the page shows one run at a time, the first to report,
+ * and the headwords' must still come before the meanings'.
+ */
+function begin<T>(kind: ImportKind<T>, ahead = false): ImportRun {
   const { taskName } = kind;
   // Told of every chunk received and every block stored: sent on at most every 100 ms.
-  const progress = throttledProgress(publishImportProgress);
+  const throttled = throttledProgress(publishImportProgress);
+  let held: ImportProgressReport | null = null;
+  let open = !ahead;
+  const progress = {
+    report(report: ImportProgressReport) {
+      if (open) throttled.report(report);
+      else held = report;
+    },
+  };
+  const release = () => {
+    open = true;
+    if (held) throttled.report(held);
+    held = null;
+  };
   progress.report({ taskName, running: true, step: "downloading", written: 0, total: 0 });
   const started = performance.now();
   importTrace.mark(`${kind.what}: task`);
@@ -108,6 +127,7 @@ function begin<T>(kind: ImportKind<T>): ImportRun {
   ready.catch(() => {});
   return {
     progress,
+    release,
     started,
     ready,
     onWritten: (n) => {
@@ -126,7 +146,7 @@ const prepared = new Map<CollectionKind, ImportRun>();
  * written, and no lock asked for, before the run.
  */
 export function prepareImport<T>(kind: ImportKind<T>): void {
-  if (!prepared.has(kind.kind)) prepared.set(kind.kind, begin(kind));
+  if (!prepared.has(kind.kind)) prepared.set(kind.kind, begin(kind, true));
 }
 
 /**
@@ -140,6 +160,7 @@ export async function importAsset<T>(kind: ImportKind<T>): Promise<boolean> {
   prepared.delete(kind.kind);
   if (ahead) importTrace.mark(`${kind.what}: run`);
   const run = ahead ?? begin(kind);
+  run.release();
   const { progress, started } = run;
   let failure: "storageFull" | "failed" | undefined;
   try {

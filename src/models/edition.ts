@@ -188,6 +188,19 @@ export interface EncodedBatch {
   rows: string[];
   /** Log lines of the records skipped, in order. */
   skipped: string[];
+  /**
+   * The batch's rows in the directory's look-up order (headwords by text, meanings by headword id; ties by
+   * position): sorted where the batch was encoded, a helper's thread, so the writer only merges them.
+   */
+  order?: Uint32Array;
+}
+
+/** Positions `0…n-1` of a batch in look-up order (see `EncodedBatch.order`). */
+function lookUpOrder(texts: readonly string[], wordIds: ArrayLike<number> | null): Uint32Array {
+  const order = Uint32Array.from(texts.keys());
+  if (wordIds) order.sort((a, b) => wordIds[a] - wordIds[b] || a - b);
+  else order.sort((a, b) => (texts[a] < texts[b] ? -1 : texts[a] > texts[b] ? 1 : a - b));
+  return order;
 }
 
 function isEncoded<T>(batch: readonly T[] | EncodedBatch): batch is EncodedBatch {
@@ -216,13 +229,15 @@ export function encodeBatch<T>(c: Collection<T>, records: readonly T[]): Encoded
     texts.push(c.text(record));
     rows.push(toRow(record, c.fields));
   }
+  const kept = wordIds.subarray(0, c.wordId ? rows.length : 0);
   return {
     encoded: true,
     ids: ids.subarray(0, rows.length),
-    wordIds: wordIds.subarray(0, c.wordId ? rows.length : 0),
+    wordIds: kept,
     texts,
     rows,
     skipped,
+    order: lookUpOrder(texts, c.wordId ? kept : null),
   };
 }
 
@@ -272,6 +287,8 @@ export class CollectionWriter<T> {
   private readonly blockOf = new NumberList();
   private readonly rowOf = new NumberList();
   private readonly texts: string[] = [];
+  /** Each batch's first position and its rows in look-up order, while every batch came with one. */
+  private runs: { start: number; order: Uint32Array }[] | null = [];
   private rows: string[] = [];
   private rowsBytes = 0;
   private ready: RecordBlock[] = [];
@@ -305,6 +322,7 @@ export class CollectionWriter<T> {
       this.attached.catch(() => {});
     }
     if (base) {
+      this.runs = null;
       for (let i = 0; i < base.ids.length; i++) {
         this.ids.push(base.ids[i]);
         this.texts.push(base.texts[i]);
@@ -332,6 +350,9 @@ export class CollectionWriter<T> {
     for (const line of batch.skipped) devLog(line);
     const c = this.collection;
     const { ids, wordIds, texts, rows } = batch;
+    if (batch.order?.length === rows.length)
+      this.runs?.push({ start: this.texts.length, order: batch.order });
+    else this.runs = null;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
       this.ids.push(ids[i]);
@@ -438,6 +459,11 @@ export class CollectionWriter<T> {
 
   private directory(): Omit<Directory, "generation"> {
     const n = this.texts.length;
+    // Records that came in ascending id, each once (a package's file), are the directory as they are, and
+    // its look-up order is the batches' own orders merged.
+    let ascending = true;
+    for (let i = 1; i < n && ascending; i++) ascending = this.ids.at(i) > this.ids.at(i - 1);
+    if (ascending && this.runs) return this.inArrivalOrder(this.runs);
     // Ascending id; of records stored under the same id, the last one stays (as a put would).
     const byId = Array.from({ length: n }, (_, i) => i).sort((a, b) => this.ids.at(a) - this.ids.at(b));
     const kept: number[] = [];
@@ -474,6 +500,57 @@ export class CollectionWriter<T> {
     };
     return wordIds ? { ...directory, wordIds } : directory;
   }
+
+  /** The directory of records that came in ascending id, each once, from the batches' look-up orders. */
+  private inArrivalOrder(
+    runs: readonly { start: number; order: Uint32Array }[],
+  ): Omit<Directory, "generation"> {
+    const n = this.texts.length;
+    const ids = new Float64Array(n);
+    const blocks = new Uint32Array(n);
+    const rows = new Uint16Array(n);
+    const wordIds = this.collection.wordId ? new Float64Array(n) : undefined;
+    for (let i = 0; i < n; i++) {
+      ids[i] = this.ids.at(i);
+      blocks[i] = this.blockOf.at(i);
+      rows[i] = this.rowOf.at(i);
+      if (wordIds) wordIds[i] = this.wordIds.at(i);
+    }
+    const texts = this.texts.slice();
+    const before = wordIds
+      ? (a: number, b: number) => wordIds[a] < wordIds[b] || (wordIds[a] === wordIds[b] && a < b)
+      : (a: number, b: number) => texts[a] < texts[b] || (texts[a] === texts[b] && a < b);
+    let merged: Uint32Array[] = runs.map(({ start, order }) => order.map((k) => start + k));
+    // Pairs of runs merged until one is left: positions are distinct, so this is the one sorted order.
+    while (merged.length > 1) {
+      const next: Uint32Array[] = [];
+      for (let r = 0; r < merged.length; r += 2)
+        next.push(r + 1 < merged.length ? mergeRuns(merged[r], merged[r + 1], before) : merged[r]);
+      merged = next;
+    }
+    const directory = {
+      kind: this.collection.kind,
+      slot: this.slot as EditionSlot,
+      ids,
+      texts,
+      blocks,
+      rows,
+      order: merged[0] ?? new Uint32Array(0),
+    };
+    return wordIds ? { ...directory, wordIds } : directory;
+  }
+}
+
+/** Two sorted runs of positions as one. */
+function mergeRuns(a: Uint32Array, b: Uint32Array, before: (x: number, y: number) => boolean): Uint32Array {
+  const out = new Uint32Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = before(b[j], a[i]) ? b[j++] : a[i++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
 }
 
 function fromList<T>(records: readonly T[], chunkSize: number): RecordSource<T> {

@@ -3,7 +3,6 @@
 // scheduler opens its store, checks the edition and stores the task. The scheduler's run of that task is
 // then handed this worker, ready, instead of a fresh one. Nothing is written before that run, so the
 // scheduler still decides whether and where it runs (once, in one tab, under its lock).
-import { publishImportProgress } from "../dictionary/importProgressChannel";
 import type { SchedulerMessage, WorkerLike } from "../platform/scheduler";
 
 export const ENTRY_POINT = "callbackDispatcher";
@@ -68,7 +67,8 @@ export function takeAhead(taskName: string): WorkerLike | null {
 
 /**
  * Ends the worker started ahead for `taskName` when its run will not come here (the task ran in another
- * tab, or is not owed); what it read is dropped, and the progress it reported ended.
+ * tab, or is not owed); what it read is dropped. It reported nothing: an import begun ahead reports from
+ * its run on.
  */
 export function dropAhead(taskName: string): void {
   const held = ahead;
@@ -76,7 +76,6 @@ export function dropAhead(taskName: string): void {
   ahead = null;
   clearTimeout(held.timer);
   held.worker.terminate();
-  publishImportProgress({ taskName, running: false, written: 0, total: 0 });
 }
 
 /** The worker as the scheduler drives it: the messages it sent before are delivered first, in order. */
