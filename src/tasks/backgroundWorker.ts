@@ -14,7 +14,7 @@ export async function callbackDispatcher(): Promise<void> {
   const waiting: string[] = [];
   // A worker started ahead of its run is told which task to begin on, once the stores are open.
   onPrepare((taskName) => {
-    if (opened) CommonWorkManager.prepare(taskName);
+    if (opened) void CommonWorkManager.prepare(taskName);
     else waiting.push(taskName);
   });
   // The two stores are independent: opened side by side.
@@ -23,7 +23,7 @@ export async function callbackDispatcher(): Promise<void> {
     DatabaseService.init().then(() => importTrace.mark("database open")),
   ]);
   opened = true;
-  for (const taskName of waiting.splice(0)) CommonWorkManager.prepare(taskName);
+  for (const taskName of waiting.splice(0)) void CommonWorkManager.prepare(taskName);
   executeTask(async (taskName) => {
     try {
       return await CommonWorkManager.execute(taskName);

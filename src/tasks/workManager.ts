@@ -101,12 +101,13 @@ export const CommonWorkManager = {
    * Begins a task before it is run, where that helps (this worker was started ahead of the run): the
    * headwords' file is fetched and read meanwhile, never written, and only while they are not imported.
    */
-  prepare(taskName: string): void {
-    if (taskName !== TaskNames.importWords) return;
-    if (SettingsService.getBool(SettingsKeys.tolmeraWordsImported)) return;
+  prepare(taskName: string): Promise<void> {
+    if (taskName !== TaskNames.importWords) return Promise.resolve();
+    if (SettingsService.getBool(SettingsKeys.tolmeraWordsImported)) return Promise.resolve();
     preparing = import("../dictionary/assetImport")
       .then((m) => m.prepareImport(m.wordsImport))
       .catch((error: unknown) => devLog(`CommonWorkManager.prepare: ${String(error)}`));
+    return preparing;
   },
 
   async workManagerTestExecute(): Promise<boolean> {
