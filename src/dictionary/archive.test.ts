@@ -176,6 +176,17 @@ describe("ZipArchive", () => {
     expect(crc32(strToU8("123456789"))).toBe(0xcbf43926);
     expect(crc32(strToU8("6789"), crc32(strToU8("12345")))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
+    // Views that start and end off a four-byte boundary, continued across pieces, give the same CRC.
+    const bytes = strToU8("The quick brown fox jumps over the lazy dog, 0123456789!");
+    const whole = crc32(bytes);
+    for (let start = 0; start < 4; start++)
+      for (const cut of [start, start + 1, start + 5, bytes.length - 3]) {
+        const framed = new Uint8Array(bytes.length + 4);
+        framed.set(bytes, start);
+        const view = framed.subarray(start, start + bytes.length);
+        expect(crc32(view.subarray(cut - start), crc32(view.subarray(0, cut - start)))).toBe(whole);
+      }
+    expect(whole).toBe(0x0280c291);
   });
 });
 

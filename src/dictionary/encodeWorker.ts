@@ -65,8 +65,13 @@ if (typeof WorkerGlobalScope !== "undefined" && globalThis instanceof WorkerGlob
     const reply = encodeShare(kind, bytes, seq);
     const transfer: Transferable[] = [];
     if (reply.encoded) {
-      for (const list of [reply.encoded.ids, reply.encoded.wordIds]) {
-        if (list instanceof Float64Array && list.buffer instanceof ArrayBuffer) transfer.push(list.buffer);
+      for (const list of [reply.encoded.ids, reply.encoded.wordIds, reply.encoded.order]) {
+        if (
+          (list instanceof Float64Array || list instanceof Uint32Array) &&
+          list.buffer instanceof ArrayBuffer &&
+          !transfer.includes(list.buffer)
+        )
+          transfer.push(list.buffer);
       }
     }
     scope.postMessage(reply, transfer);

@@ -104,6 +104,34 @@ describe("directories", () => {
     expect([...((stored?.value as { ids: Float64Array } | undefined)?.ids ?? [])]).toEqual([1, 3]);
   });
 
+  it("of records in ascending id, read in batches, have the look-up order a sort of the whole gives", async () => {
+    // Texts and headword ids that interleave across batches of three, with equal ones in different batches.
+    const dvs = ["ރަށް", "ފެން", "ކަނޑު", "ފެން", "ގެ", "ރަށް", "އަ", "ފެން", "ކަނޑު", "ގެ"];
+    const wordIds = [5, 2, 9, 2, 1, 7, 2, 5, 1, 9];
+    await replaceEdition(
+      DatabaseService.db(),
+      {
+        words: dvs.map((dv, i) => headword(i + 1, dv)),
+        meanings: wordIds.map((w, i) => sense(100 + i, w, `e${i}`)),
+      },
+      { chunkSize: 3 },
+    );
+    const stored = async (kind: string) =>
+      (await DatabaseService.db().Meta.get(`dir:${kind}:b`))?.value as {
+        texts: string[];
+        wordIds?: Float64Array;
+        order: Uint32Array;
+      };
+    const w = await stored("words");
+    const byText = [...dvs.keys()].sort((a, b) => (dvs[a] < dvs[b] ? -1 : dvs[a] > dvs[b] ? 1 : a - b));
+    expect([...w.order]).toEqual(byText);
+    const m = await stored("meanings");
+    const byWord = [...wordIds.keys()].sort((a, b) => wordIds[a] - wordIds[b] || a - b);
+    expect([...m.order]).toEqual(byWord);
+    expect(await words.searchWord("ފެން")).toHaveLength(3);
+    expect((await meanings.getMeanings(9)).map((x) => x.meaningId)).toEqual([102, 109]);
+  });
+
   it("follow an edition switched in by another context", async () => {
     expect(await words.getWordDvFromWordId(1)).toBe("ފެން");
     const other = new DictionaryDb();

@@ -62,6 +62,11 @@ export interface ReplaceOptions {
    */
   shouldReplace?: (current: EditionIdentity) => boolean;
   onStep?: (step: ReplaceStep) => void | Promise<void>;
+  /**
+   * The first collection's reading, started earlier by `readAhead` (the task's worker read its file while
+   * the scheduler got ready): it is taken over instead of reading the source again.
+   */
+  early?: EarlyReading;
 }
 
 export class EditionSwitchedError extends Error {
@@ -76,18 +81,21 @@ export class EditionSwitchedError extends Error {
  * blocks, and an English match reads a block per hit, so blocks stay small; yet every stored value costs
  * the import a price of its own, whatever its size: at full size, meanings in blocks of 2 KB took about
  * 1.6 s longer to store than in blocks of 8 KB, while reading a block of 8 KB for a hit costs no more
- * than reading one of 2 KB (the search figures of both are the same). The directory names each record's
- * block and row, so blocks stored at another size are read as they are.
+ * than reading one of 2 KB (the search figures of both are the same). Headwords went from 32 rows (6 KB)
+ * to 64 rows (12 KB) a block for the same reason: half the values, and a first start stores them sooner,
+ * while a headword look-up reads one block either way. The directory names each record's block and row,
+ * so blocks stored at another size are read as they are.
  */
-const BLOCK_ROWS = 32;
-const WORD_BLOCK_BYTES = 6_000;
+const WORD_BLOCK_ROWS = 64;
+const WORD_BLOCK_BYTES = 12_000;
+const MEANING_BLOCK_ROWS = 32;
 const MEANING_BLOCK_BYTES = 8_000;
 
 /**
  * Blocks per write transaction (about 1–3 MB each, and the import's progress moves at each), and write
  * transactions in flight at once.
  */
-const WORD_BLOCKS_PER_WRITE = 512;
+const WORD_BLOCKS_PER_WRITE = 256;
 const MEANING_BLOCKS_PER_WRITE = 256;
 const WRITES_IN_FLIGHT = 4;
 /**
@@ -129,6 +137,7 @@ export interface Collection<T> {
   text: (r: T) => string;
   wordId?: (r: T) => number;
   describe: (r: T) => string;
+  blockRows: number;
   blockBytes: number;
   blocksPerWrite: number;
 }
@@ -140,6 +149,7 @@ export const WORDS: Collection<WordsModel> = {
   id: (w) => w.wordId,
   text: (w) => w.wordDv,
   describe: describeWordFailure,
+  blockRows: WORD_BLOCK_ROWS,
   blockBytes: WORD_BLOCK_BYTES,
   blocksPerWrite: WORD_BLOCKS_PER_WRITE,
 };
@@ -152,6 +162,7 @@ export const MEANINGS: Collection<MeaningsModel> = {
   text: englishKey,
   wordId: (m) => m.wordId,
   describe: describeMeaningFailure,
+  blockRows: MEANING_BLOCK_ROWS,
   blockBytes: MEANING_BLOCK_BYTES,
   blocksPerWrite: MEANING_BLOCKS_PER_WRITE,
 };
@@ -177,6 +188,19 @@ export interface EncodedBatch {
   rows: string[];
   /** Log lines of the records skipped, in order. */
   skipped: string[];
+  /**
+   * The batch's rows in the directory's look-up order (headwords by text, meanings by headword id; ties by
+   * position): sorted where the batch was encoded, a helper's thread, so the writer only merges them.
+   */
+  order?: Uint32Array;
+}
+
+/** Positions `0…n-1` of a batch in look-up order (see `EncodedBatch.order`). */
+function lookUpOrder(texts: readonly string[], wordIds: ArrayLike<number> | null): Uint32Array {
+  const order = Uint32Array.from(texts.keys());
+  if (wordIds) order.sort((a, b) => wordIds[a] - wordIds[b] || a - b);
+  else order.sort((a, b) => (texts[a] < texts[b] ? -1 : texts[a] > texts[b] ? 1 : a - b));
+  return order;
 }
 
 function isEncoded<T>(batch: readonly T[] | EncodedBatch): batch is EncodedBatch {
@@ -205,13 +229,15 @@ export function encodeBatch<T>(c: Collection<T>, records: readonly T[]): Encoded
     texts.push(c.text(record));
     rows.push(toRow(record, c.fields));
   }
+  const kept = wordIds.subarray(0, c.wordId ? rows.length : 0);
   return {
     encoded: true,
     ids: ids.subarray(0, rows.length),
-    wordIds: wordIds.subarray(0, c.wordId ? rows.length : 0),
+    wordIds: kept,
     texts,
     rows,
     skipped,
+    order: lookUpOrder(texts, c.wordId ? kept : null),
   };
 }
 
@@ -261,6 +287,8 @@ export class CollectionWriter<T> {
   private readonly blockOf = new NumberList();
   private readonly rowOf = new NumberList();
   private readonly texts: string[] = [];
+  /** Each batch's first position and its rows in look-up order, while every batch came with one. */
+  private runs: { start: number; order: Uint32Array }[] | null = [];
   private rows: string[] = [];
   private rowsBytes = 0;
   private ready: RecordBlock[] = [];
@@ -294,6 +322,7 @@ export class CollectionWriter<T> {
       this.attached.catch(() => {});
     }
     if (base) {
+      this.runs = null;
       for (let i = 0; i < base.ids.length; i++) {
         this.ids.push(base.ids[i]);
         this.texts.push(base.texts[i]);
@@ -321,6 +350,9 @@ export class CollectionWriter<T> {
     for (const line of batch.skipped) devLog(line);
     const c = this.collection;
     const { ids, wordIds, texts, rows } = batch;
+    if (batch.order?.length === rows.length)
+      this.runs?.push({ start: this.texts.length, order: batch.order });
+    else this.runs = null;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
       this.ids.push(ids[i]);
@@ -330,7 +362,7 @@ export class CollectionWriter<T> {
       this.rowOf.push(this.rows.length);
       this.rows.push(row);
       this.rowsBytes += rowBytes(row);
-      if (this.rows.length >= BLOCK_ROWS || this.rowsBytes >= c.blockBytes) this.closeBlock();
+      if (this.rows.length >= c.blockRows || this.rowsBytes >= c.blockBytes) this.closeBlock();
       if (this.slot === null ? this.earlyBytes >= EARLY_BYTES : this.ready.length >= c.blocksPerWrite) {
         await this.write();
       }
@@ -427,6 +459,11 @@ export class CollectionWriter<T> {
 
   private directory(): Omit<Directory, "generation"> {
     const n = this.texts.length;
+    // Records that came in ascending id, each once (a package's file), are the directory as they are, and
+    // its look-up order is the batches' own orders merged.
+    let ascending = true;
+    for (let i = 1; i < n && ascending; i++) ascending = this.ids.at(i) > this.ids.at(i - 1);
+    if (ascending && this.runs) return this.inArrivalOrder(this.runs);
     // Ascending id; of records stored under the same id, the last one stays (as a put would).
     const byId = Array.from({ length: n }, (_, i) => i).sort((a, b) => this.ids.at(a) - this.ids.at(b));
     const kept: number[] = [];
@@ -463,6 +500,57 @@ export class CollectionWriter<T> {
     };
     return wordIds ? { ...directory, wordIds } : directory;
   }
+
+  /** The directory of records that came in ascending id, each once, from the batches' look-up orders. */
+  private inArrivalOrder(
+    runs: readonly { start: number; order: Uint32Array }[],
+  ): Omit<Directory, "generation"> {
+    const n = this.texts.length;
+    const ids = new Float64Array(n);
+    const blocks = new Uint32Array(n);
+    const rows = new Uint16Array(n);
+    const wordIds = this.collection.wordId ? new Float64Array(n) : undefined;
+    for (let i = 0; i < n; i++) {
+      ids[i] = this.ids.at(i);
+      blocks[i] = this.blockOf.at(i);
+      rows[i] = this.rowOf.at(i);
+      if (wordIds) wordIds[i] = this.wordIds.at(i);
+    }
+    const texts = this.texts.slice();
+    const before = wordIds
+      ? (a: number, b: number) => wordIds[a] < wordIds[b] || (wordIds[a] === wordIds[b] && a < b)
+      : (a: number, b: number) => texts[a] < texts[b] || (texts[a] === texts[b] && a < b);
+    let merged: Uint32Array[] = runs.map(({ start, order }) => order.map((k) => start + k));
+    // Pairs of runs merged until one is left: positions are distinct, so this is the one sorted order.
+    while (merged.length > 1) {
+      const next: Uint32Array[] = [];
+      for (let r = 0; r < merged.length; r += 2)
+        next.push(r + 1 < merged.length ? mergeRuns(merged[r], merged[r + 1], before) : merged[r]);
+      merged = next;
+    }
+    const directory = {
+      kind: this.collection.kind,
+      slot: this.slot as EditionSlot,
+      ids,
+      texts,
+      blocks,
+      rows,
+      order: merged[0] ?? new Uint32Array(0),
+    };
+    return wordIds ? { ...directory, wordIds } : directory;
+  }
+}
+
+/** Two sorted runs of positions as one. */
+function mergeRuns(a: Uint32Array, b: Uint32Array, before: (x: number, y: number) => boolean): Uint32Array {
+  const out = new Uint32Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = before(b[j], a[i]) ? b[j++] : a[i++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
 }
 
 function fromList<T>(records: readonly T[], chunkSize: number): RecordSource<T> {
@@ -554,12 +642,27 @@ export function replaceEditionFrom(
   // may hold it for a while): its blocks wait in memory, bounded, for the slot that is free once the lock
   // is held. Nothing is written before that.
   const first = (["words", "meanings"] as const).find((k) => sources[k]);
-  const early = first ? startReading(db, first, sources) : null;
+  const early =
+    options.early && options.early.kind === first
+      ? options.early
+      : first
+        ? startReading(db, first, sources)
+        : null;
   return withDictionaryWriteLock(() => replaceHoldingLock(db, sources, options, early));
 }
 
+/**
+ * Starts reading the first collection of `sources` into blocks in memory (bounded, as while a replacement
+ * waits for the lock), for a `replaceEditionFrom` of the same sources later: nothing is written and no lock
+ * is asked for until then. Dropping it unused costs only what was read.
+ */
+export function readAhead(db: DictionaryDb, sources: EditionSources): EarlyReading | null {
+  const first = (["words", "meanings"] as const).find((k) => sources[k]);
+  return first ? startReading(db, first, sources) : null;
+}
+
 /** A collection being read into a writer whose slot is not yet chosen. */
-interface EarlyReading {
+export interface EarlyReading {
   kind: CollectionKind;
   writer: CollectionWriter<never>;
   reading: Promise<void>;

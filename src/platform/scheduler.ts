@@ -47,7 +47,9 @@ export type SchedulerMessage =
   | { type: "ready" }
   | { type: "run"; taskName: string; inputData: TaskInput }
   | { type: "result"; success: boolean }
-  | { type: "startFailed"; error: string };
+  | { type: "startFailed"; error: string }
+  /** To a worker started ahead of its run: the task it will most likely be asked for, to begin on. */
+  | { type: "prepare"; taskName: string };
 
 interface WorkerScope {
   postMessage(message: SchedulerMessage): void;
@@ -56,6 +58,17 @@ interface WorkerScope {
 
 function workerScope(): WorkerScope {
   return globalThis as unknown as WorkerScope;
+}
+
+/**
+ * In a background run started ahead of its task: `prepare` is told the task the page expects to ask for.
+ * Listening starts at once, so a word sent with the worker's start is not missed.
+ */
+export function onPrepare(prepare: (taskName: string) => void, scope: WorkerScope = workerScope()): void {
+  scope.addEventListener("message", (event: MessageEvent) => {
+    const data = event.data as SchedulerMessage | null;
+    if (data?.type === "prepare" && typeof data.taskName === "string") prepare(data.taskName);
+  });
 }
 
 /** In a background run: hands the scheduler the task handler. The run's result is the handler's flag. */
@@ -129,8 +142,8 @@ export interface ChannelLike {
 
 export interface SchedulerEnv {
   databaseName: string;
-  /** Starts a fresh background context for the named entry point. */
-  spawn(entryPoint: string): WorkerLike;
+  /** Starts a fresh background context for the named entry point (or hands one started for the task). */
+  spawn(entryPoint: string, taskName: string): WorkerLike;
   locks: Locks;
   channel: ChannelLike | null;
   now(): number;
@@ -507,7 +520,7 @@ export class WebWorkScheduler implements WorkScheduler {
       let worker: WorkerLike;
       mark(`scheduler: start ${task.taskName}`);
       try {
-        worker = this.env.spawn(entryPoint);
+        worker = this.env.spawn(entryPoint, task.taskName);
       } catch (error) {
         this.env.log(`scheduler: could not start ${entryPoint}: ${String(error)}`);
         resolve(false);

@@ -16,6 +16,8 @@ import { CommonStreams, setCommonStreams } from "./streams";
 export { DeviceType };
 
 export interface BackgroundScheduler {
+  /** Told once the stores are open: work that can begin before the scheduler is ready (a first import). */
+  prepare?(): void;
   initialize(entryPoint: string): Promise<void>;
   registerTester(): void;
 }
@@ -61,6 +63,7 @@ export const Common = {
     // The settings box and the dictionary database are independent stores: opened side by side (the
     // settings first), as the start waits for both before anything reads either.
     await Promise.all([SettingsService.init(), DatabaseService.init()]);
+    platform.scheduler.prepare?.();
     platform.initializeFirebase();
     platform.installCrashReporting();
     remoteConfig = platform.createRemoteConfig();

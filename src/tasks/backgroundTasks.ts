@@ -26,6 +26,7 @@ import {
 import type { BackgroundScheduler } from "../state/appState";
 import { tr } from "../ui/languages";
 import { showCustomSnackBar } from "../ui/snackBar";
+import { dropAhead, ENTRY_POINT, startBackgroundWorker, takeAhead } from "./workerAhead";
 import {
   CommonWorkManager,
   onEditionChecked,
@@ -35,14 +36,14 @@ import {
   TaskNames,
 } from "./workManager";
 
-export const ENTRY_POINT = "callbackDispatcher";
+export { ENTRY_POINT };
 
 /** Said when the stored dictionary was found damaged at start and is being imported again. */
 export const DICTIONARY_REPAIR_TEXT = "dictionary_being_repaired";
 
-function spawn(entryPoint: string): WorkerLike {
+function spawn(entryPoint: string, taskName: string): WorkerLike {
   if (entryPoint !== ENTRY_POINT) throw new Error(`unknown background entry point: ${entryPoint}`);
-  return new Worker(new URL("./backgroundWorker.ts", import.meta.url), { type: "module", name: entryPoint });
+  return takeAhead(taskName) ?? startBackgroundWorker();
 }
 
 let scheduler: WebWorkScheduler | null = null;
@@ -65,6 +66,8 @@ export const DICTIONARY_LOST_TEXT = "dictionary_lost";
  * progress of a run that ended without its last report is cleared).
  */
 export function onTaskFinished(outcome: TaskOutcome): void {
+  // A worker started here ahead of a task that another tab has run is not needed any more.
+  dropAhead(outcome.taskName);
   importProgress.finish(outcome.taskName);
   if (outcome.taskName === TaskNames.importWords || outcome.taskName === TaskNames.importMeanings) {
     void readEdition();
@@ -111,7 +114,10 @@ function followForThePage(): void {
   following = true;
   // For the life of the page: every tab shows the import wherever it runs.
   followImportProgress(importProgress, onImportReport);
-  onEditionChecked((check) => dictionaryState.take(check.identity, check.damagedKinds));
+  onEditionChecked((check) => {
+    dictionaryState.take(check.identity, check.damagedKinds);
+    if (!check.owed.includes("words")) dropAhead(TaskNames.importWords);
+  });
   onImportRefused(() => dictionaryState.setProblem("storageFull"));
   try {
     followDictionaryState(() => DatabaseService.db(), onDictionaryLost);
@@ -133,13 +139,16 @@ export const startupScheduler: BackgroundScheduler = {
     pageMark("scheduler: initialize");
     const s = webScheduler();
     followForThePage();
-    await s.initialize(entryPoint);
-    pageMark("scheduler: initialized");
+    const initialized = s.initialize(entryPoint).then(() => pageMark("scheduler: initialized"));
     // An import that failed or was cut short is asked for again at every start until it has completed.
-    await requestAssetImport({
+    // The edition is checked (its code fetched, the dictionary read) while the scheduler's store opens:
+    // a registration waits for the store by itself.
+    const requested = requestAssetImport({
       onDamaged: () =>
         showCustomSnackBar({ description: tr(DICTIONARY_REPAIR_TEXT), snackBarType: SnackBarTypes.info }),
     });
+    await initialized;
+    await requested;
     pageMark("scheduler: imports requested");
   },
   registerTester(): void {

@@ -4,17 +4,26 @@ import { DatabaseService } from "../models/databaseService";
 import { SettingsService } from "../models/settingsService";
 import { devLog } from "../platform/devLog";
 import { importTrace } from "../platform/importTrace";
-import { executeTask, reportStartFailure } from "../platform/scheduler";
+import { executeTask, onPrepare, reportStartFailure } from "../platform/scheduler";
 import { CommonWorkManager } from "./workManager";
 
 importTrace.mark("worker script");
 
 export async function callbackDispatcher(): Promise<void> {
+  let opened = false;
+  const waiting: string[] = [];
+  // A worker started ahead of its run is told which task to begin on, once the stores are open.
+  onPrepare((taskName) => {
+    if (opened) void CommonWorkManager.prepare(taskName);
+    else waiting.push(taskName);
+  });
   // The two stores are independent: opened side by side.
   await Promise.all([
     SettingsService.init().then(() => importTrace.mark("settings open")),
     DatabaseService.init().then(() => importTrace.mark("database open")),
   ]);
+  opened = true;
+  for (const taskName of waiting.splice(0)) void CommonWorkManager.prepare(taskName);
   executeTask(async (taskName) => {
     try {
       return await CommonWorkManager.execute(taskName);

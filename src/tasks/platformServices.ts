@@ -1,15 +1,23 @@
 // The platform services that start-up brings up on the web.
+import { ImportTaskNames } from "../dictionary/importTasks";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SettingsService } from "../models/settingsService";
 
 import { installCrashReporting } from "../platform/crashReports";
 import { initializeFirebase } from "../platform/firebase";
 import { LazyRemoteConfig } from "../platform/remoteConfigPort";
 import type { BackgroundScheduler, StartupPlatform } from "../state/appState";
+import { startAhead } from "./workerAhead";
 
 /**
  * The page's scheduler, fetched with its code when start-up first hands it work (after the first frame):
  * the start script goes without it. Calls keep their order.
  */
 const lazyStartupScheduler: BackgroundScheduler = {
+  // A first start's headwords are fetched and read in their worker while the rest of the start runs.
+  prepare() {
+    if (!SettingsService.getBool(SettingsKeys.tolmeraWordsImported)) startAhead(ImportTaskNames.importWords);
+  },
   initialize: (entryPoint) =>
     import("./backgroundTasks").then((m) => m.startupScheduler.initialize(entryPoint)),
   registerTester() {

@@ -159,6 +159,44 @@ describe("asset imports", () => {
     await meanings.insertAll([MeaningsModel.fromJson(meaningJson(1, 1, "old"))]);
   });
 
+  it("a headword import begun ahead of its run is fetched once, writes and reports nothing before the run, and the run stores it", async () => {
+    files["assets/data/words.zip"] = zipOf({
+      "w.json": JSON.stringify([headwordJson(10, "ފެން"), headwordJson(11, "ގެ")]),
+    });
+    const fetched: string[] = [];
+    setAssetBundle({
+      ...fakeAssets,
+      loadBytes: (path, on) => {
+        fetched.push(path);
+        return fakeAssets.loadBytes(path, on);
+      },
+    });
+    const reports: ImportProgressReport[] = [];
+    const stop = onLocalImportProgress((r) => reports.push(r));
+    // Not while the headwords are imported: nothing is fetched.
+    SettingsService.setBool(SettingsKeys.tolmeraWordsImported, true);
+    await CommonWorkManager.prepare(TaskNames.importWords);
+    expect(fetched).toEqual([]);
+
+    SettingsService.setBool(SettingsKeys.tolmeraWordsImported, false);
+    await CommonWorkManager.prepare(TaskNames.importWords);
+    // Another task has nothing to begin on.
+    await CommonWorkManager.prepare(TaskNames.importMeanings);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fetched).toEqual(["assets/data/words.zip"]);
+    expect(reports).toEqual([]);
+    expect(await storedEdition()).toEqual({ words: ["ކުރީ"], meanings: ["old"] });
+
+    expect(await CommonWorkManager.execute(TaskNames.importWords)).toBe(true);
+    stop();
+    expect(fetched).toEqual(["assets/data/words.zip"]);
+    expect(await storedEdition()).toEqual({ words: ["ފެން", "ގެ"], meanings: ["old"] });
+    expect(SettingsService.getBool(SettingsKeys.tolmeraWordsImported)).toBe(true);
+    // From the run on, the step it has reached, then the end.
+    expect(reports[0]).toMatchObject({ taskName: TaskNames.importWords, running: true, step: "storing" });
+    expect(reports.at(-1)).toEqual({ taskName: TaskNames.importWords, running: false, written: 0, total: 0 });
+  });
+
   it("replaces the stored headwords and meanings with the first entry of each asset", async () => {
     files["assets/data/words.zip"] = zipOf({
       "anything.json": JSON.stringify([headwordJson(10, "ފެން"), headwordJson(11, "ގެ")]),

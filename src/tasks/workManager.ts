@@ -4,6 +4,8 @@ import type { EditionCheck } from "../dictionary/editionCheck";
 import { ImportTaskNames } from "../dictionary/importTasks";
 import { isStorageFull } from "../dictionary/storageFull";
 import { DatabaseService } from "../models/databaseService";
+import { SettingsKeys } from "../models/settingsKeys";
+import { SettingsService } from "../models/settingsService";
 import { devLog } from "../platform/devLog";
 import { inTurn, oneAtATime } from "../platform/locks";
 import { type Constraints, NetworkType } from "../platform/networkType";
@@ -21,6 +23,9 @@ export const internetNotRequired: Constraints = { networkType: NetworkType.notRe
 export const IMPORT_DELAY_MS = 0;
 
 let scheduler: WorkScheduler | null = null;
+
+/** The preparation of a task begun in this worker before its run (see `prepare`). */
+let preparing: Promise<void> = Promise.resolve();
 
 /** Hands the work manager the scheduler it registers with (the page does this at start-up). */
 export function setWorkScheduler(next: WorkScheduler | null): void {
@@ -92,6 +97,19 @@ export const CommonWorkManager = {
     }
   },
 
+  /**
+   * Begins a task before it is run, where that helps (this worker was started ahead of the run): the
+   * headwords' file is fetched and read meanwhile, never written, and only while they are not imported.
+   */
+  prepare(taskName: string): Promise<void> {
+    if (taskName !== TaskNames.importWords) return Promise.resolve();
+    if (SettingsService.getBool(SettingsKeys.tolmeraWordsImported)) return Promise.resolve();
+    preparing = import("../dictionary/assetImport")
+      .then((m) => m.prepareImport(m.wordsImport))
+      .catch((error: unknown) => devLog(`CommonWorkManager.prepare: ${String(error)}`));
+    return preparing;
+  },
+
   async workManagerTestExecute(): Promise<boolean> {
     console.log("workManagerTestExecute");
     return true;
@@ -99,6 +117,8 @@ export const CommonWorkManager = {
 
   // The import code runs in the background context only: the page's start script does without it.
   async workManagerImportWordsToDBExecute(): Promise<boolean> {
+    // A run that comes while its preparation is still being set up takes it over rather than begin again.
+    await preparing;
     const { importAsset, wordsImport } = await import("../dictionary/assetImport");
     return importAsset(wordsImport);
   },
