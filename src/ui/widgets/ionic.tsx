@@ -14,7 +14,6 @@ import {
   Suspense,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
 } from "react";
 import { loadChunk } from "../../platform/appShell";
@@ -61,32 +60,35 @@ export interface IonIconProps extends Omit<HTMLAttributes<HTMLSpanElement>, "chi
   flipRtl?: boolean;
 }
 
-/** Each icon's markup parsed once; every icon drawn is a copy (parsing markup costs far more than copying). */
+/**
+ * Each icon parsed once, by its "ionicons/icons" constant (the same string every time, so looking it up
+ * costs no pass over its markup); every icon drawn is a copy, which costs far less than parsing.
+ */
 const parsedIcons = new Map<string, Element | null>();
 
-function iconCopy(markup: string): Node | null {
-  let parsed = parsedIcons.get(markup);
+function iconCopy(icon: string): Node | null {
+  let parsed = parsedIcons.get(icon);
   if (parsed === undefined) {
+    const markup = iconMarkup(icon);
     const box = document.createElement("span");
     box.innerHTML = markup;
-    parsed = box.firstElementChild;
-    parsedIcons.set(markup, parsed);
+    parsed = markup ? box.firstElementChild : null;
+    parsedIcons.set(icon, parsed);
   }
   return parsed ? parsed.cloneNode(true) : null;
 }
 
 /** An icon of "ionicons/icons" drawn inline in the current text colour, 1 em square. */
 export function IonIcon({ icon, flipRtl: _flipRtl, className, ...rest }: IonIconProps) {
-  const markup = useMemo(() => iconMarkup(icon), [icon]);
   // Filled as it is attached, in the commit that draws it.
   const fill = useCallback(
     (node: HTMLSpanElement | null) => {
       if (!node) return;
-      const copy = markup ? iconCopy(markup) : null;
+      const copy = icon ? iconCopy(icon) : null;
       if (copy) node.replaceChildren(copy);
       else node.replaceChildren();
     },
-    [markup],
+    [icon],
   );
   return (
     <span
