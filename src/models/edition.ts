@@ -195,12 +195,19 @@ export interface EncodedBatch {
   order?: Uint32Array;
 }
 
+/** The directory's look-up order of two positions: headwords by text, meanings by headword id, ties by position. */
+function lookUpCompare(
+  texts: readonly string[],
+  wordIds: ArrayLike<number> | null | undefined,
+): (a: number, b: number) => number {
+  return wordIds
+    ? (a, b) => wordIds[a] - wordIds[b] || a - b
+    : (a, b) => (texts[a] < texts[b] ? -1 : texts[a] > texts[b] ? 1 : a - b);
+}
+
 /** Positions `0…n-1` of a batch in look-up order (see `EncodedBatch.order`). */
-function lookUpOrder(texts: readonly string[], wordIds: ArrayLike<number> | null): Uint32Array {
-  const order = Uint32Array.from(texts.keys());
-  if (wordIds) order.sort((a, b) => wordIds[a] - wordIds[b] || a - b);
-  else order.sort((a, b) => (texts[a] < texts[b] ? -1 : texts[a] > texts[b] ? 1 : a - b));
-  return order;
+function lookUpOrder(texts: readonly string[], wordIds: ArrayLike<number> | null | undefined): Uint32Array {
+  return Uint32Array.from(texts.keys()).sort(lookUpCompare(texts, wordIds));
 }
 
 function isEncoded<T>(batch: readonly T[] | EncodedBatch): batch is EncodedBatch {
@@ -473,22 +480,51 @@ export class CollectionWriter<T> {
       if (k + 1 < n && this.ids.at(next) === this.ids.at(i)) continue;
       kept.push(i);
     }
-    const m = kept.length;
+    const columns = this.columns(kept);
+    return this.directoryOf(columns, lookUpOrder(columns.texts, columns.wordIds));
+  }
+
+  /** The directory of records that came in ascending id, each once, from the batches' look-up orders. */
+  private inArrivalOrder(
+    runs: readonly { start: number; order: Uint32Array }[],
+  ): Omit<Directory, "generation"> {
+    const columns = this.columns(null);
+    const compare = lookUpCompare(columns.texts, columns.wordIds);
+    let merged: Uint32Array[] = runs.map(({ start, order }) => order.map((k) => start + k));
+    // Pairs of runs merged until one is left: positions are distinct, so this is the one sorted order.
+    while (merged.length > 1) {
+      const next: Uint32Array[] = [];
+      for (let r = 0; r < merged.length; r += 2)
+        next.push(r + 1 < merged.length ? mergeRuns(merged[r], merged[r + 1], compare) : merged[r]);
+      merged = next;
+    }
+    return this.directoryOf(columns, merged[0] ?? new Uint32Array(0));
+  }
+
+  /** The directory's columns of the records at `positions` (all of them, in order, for null). */
+  private columns(positions: readonly number[] | null) {
+    const m = positions ? positions.length : this.texts.length;
+    const at = (j: number) => (positions ? positions[j] : j);
     const ids = new Float64Array(m);
     const blocks = new Uint32Array(m);
     const rows = new Uint16Array(m);
     const texts = new Array<string>(m);
     const wordIds = this.collection.wordId ? new Float64Array(m) : undefined;
-    kept.forEach((i, j) => {
+    for (let j = 0; j < m; j++) {
+      const i = at(j);
       ids[j] = this.ids.at(i);
       blocks[j] = this.blockOf.at(i);
       rows[j] = this.rowOf.at(i);
       texts[j] = this.texts[i];
       if (wordIds) wordIds[j] = this.wordIds.at(i);
-    });
-    const order = Uint32Array.from(texts.keys());
-    if (wordIds) order.sort((a, b) => wordIds[a] - wordIds[b] || a - b);
-    else order.sort((a, b) => (texts[a] < texts[b] ? -1 : texts[a] > texts[b] ? 1 : a - b));
+    }
+    return { ids, blocks, rows, texts, wordIds };
+  }
+
+  private directoryOf(
+    { ids, blocks, rows, texts, wordIds }: ReturnType<CollectionWriter<T>["columns"]>,
+    order: Uint32Array,
+  ): Omit<Directory, "generation"> {
     const directory = {
       kind: this.collection.kind,
       slot: this.slot as EditionSlot,
@@ -500,54 +536,15 @@ export class CollectionWriter<T> {
     };
     return wordIds ? { ...directory, wordIds } : directory;
   }
-
-  /** The directory of records that came in ascending id, each once, from the batches' look-up orders. */
-  private inArrivalOrder(
-    runs: readonly { start: number; order: Uint32Array }[],
-  ): Omit<Directory, "generation"> {
-    const n = this.texts.length;
-    const ids = new Float64Array(n);
-    const blocks = new Uint32Array(n);
-    const rows = new Uint16Array(n);
-    const wordIds = this.collection.wordId ? new Float64Array(n) : undefined;
-    for (let i = 0; i < n; i++) {
-      ids[i] = this.ids.at(i);
-      blocks[i] = this.blockOf.at(i);
-      rows[i] = this.rowOf.at(i);
-      if (wordIds) wordIds[i] = this.wordIds.at(i);
-    }
-    const texts = this.texts.slice();
-    const before = wordIds
-      ? (a: number, b: number) => wordIds[a] < wordIds[b] || (wordIds[a] === wordIds[b] && a < b)
-      : (a: number, b: number) => texts[a] < texts[b] || (texts[a] === texts[b] && a < b);
-    let merged: Uint32Array[] = runs.map(({ start, order }) => order.map((k) => start + k));
-    // Pairs of runs merged until one is left: positions are distinct, so this is the one sorted order.
-    while (merged.length > 1) {
-      const next: Uint32Array[] = [];
-      for (let r = 0; r < merged.length; r += 2)
-        next.push(r + 1 < merged.length ? mergeRuns(merged[r], merged[r + 1], before) : merged[r]);
-      merged = next;
-    }
-    const directory = {
-      kind: this.collection.kind,
-      slot: this.slot as EditionSlot,
-      ids,
-      texts,
-      blocks,
-      rows,
-      order: merged[0] ?? new Uint32Array(0),
-    };
-    return wordIds ? { ...directory, wordIds } : directory;
-  }
 }
 
 /** Two sorted runs of positions as one. */
-function mergeRuns(a: Uint32Array, b: Uint32Array, before: (x: number, y: number) => boolean): Uint32Array {
+function mergeRuns(a: Uint32Array, b: Uint32Array, compare: (x: number, y: number) => number): Uint32Array {
   const out = new Uint32Array(a.length + b.length);
   let i = 0;
   let j = 0;
   let k = 0;
-  while (i < a.length && j < b.length) out[k++] = before(b[j], a[i]) ? b[j++] : a[i++];
+  while (i < a.length && j < b.length) out[k++] = compare(b[j], a[i]) < 0 ? b[j++] : a[i++];
   while (i < a.length) out[k++] = a[i++];
   while (j < b.length) out[k++] = b[j++];
   return out;
