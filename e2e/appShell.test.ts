@@ -1,33 +1,15 @@
 // The installable app as built for release: manifest and icons, the service worker's offline start, a new
 // build taken into use through the update prompt, and a start that asks no other host for anything.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DevService, startDevService } from "../devservice/server";
-import { buildApp, closePreview, serveApp } from "../tools/appServer";
+import { describe, expect, it } from "vitest";
 import { importFlagsStored, storeSettings } from "./appHelpers";
 import { testBrowser } from "./harness";
-
-// Authentication is configured but must not be contacted at start: nothing listens on this port.
-const UNUSED_AUTH_HOST = "127.0.0.1:9";
+import { releaseBuild } from "./releaseBuild";
 
 const harness = testBrowser();
-let service: DevService;
-let outDir: string;
-let app: Awaited<ReturnType<typeof serveApp>>;
-
-function build(version: string): Promise<void> {
-  return buildApp({
-    outDir,
-    env: {
-      VITE_SERVICE_ORIGIN: service.origin,
-      VITE_FIREBASE_AUTH_EMULATOR_HOST: UNUSED_AUTH_HOST,
-      APP_VERSION: version,
-    },
-  });
-}
+const app = releaseBuild("shell", "1.0.0");
 
 /** The entry script the build's page loads: it names the build. */
 function entryOf(html: string): string {
@@ -36,7 +18,7 @@ function entryOf(html: string): string {
   return m[1] ?? m[2];
 }
 
-const builtEntry = () => entryOf(readFileSync(join(outDir, "index.html"), "utf8"));
+const builtEntry = () => entryOf(readFileSync(join(app.outDir, "index.html"), "utf8"));
 const pageEntry = (page: Page) =>
   page.evaluate(() =>
     document.querySelector<HTMLScriptElement>("script[type=module][src]")?.getAttribute("src"),
@@ -61,19 +43,6 @@ async function lookUp(page: Page): Promise<void> {
   await page.getByRole("button", { name: "ހޯދާ" }).click();
   await expect.poll(() => page.locator("[data-testid=meaning-card]").count()).toBeGreaterThan(0);
 }
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0, dataDir: undefined });
-  outDir = mkdtempSync(join(tmpdir(), "tolmera-shell-test-"));
-  await build("1.0.0");
-  app = await serveApp(outDir, 0);
-}, 120_000);
-
-afterAll(async () => {
-  await closePreview(app.server);
-  await service.close();
-  rmSync(outDir, { recursive: true, force: true });
-});
 
 describe("the installable app", () => {
   it("serves a valid manifest with its icons at their sizes, and a favicon", async () => {
@@ -144,7 +113,7 @@ describe("the installable app", () => {
     await page.reload();
     await page.waitForSelector(".tab-bar");
     await lookUp(page);
-    await page.screenshot({ path: join(outDir, "..", "tolmera-offline-start.png") });
+    await page.screenshot({ path: join(app.outDir, "..", "tolmera-offline-start.png") });
     expect(errors).toEqual([]);
   });
 
@@ -160,7 +129,7 @@ describe("the installable app", () => {
     // Offline, the service worker answers the navigation with the same page.
     await page.goto(`${app.origin}/word/ab3`);
     await expect.poll(() => dialogTitle.textContent()).toBe("ހަނދާން");
-    await page.screenshot({ path: join(outDir, "..", "tolmera-shared-link-offline.png") });
+    await page.screenshot({ path: join(app.outDir, "..", "tolmera-shared-link-offline.png") });
     expect(errors).toEqual([]);
   });
 
@@ -172,7 +141,7 @@ describe("the installable app", () => {
     await page.reload();
     await page.waitForSelector(".tab-bar");
     await lookUp(page);
-    const allowed = new Set([app.origin, service.origin]);
+    const allowed = new Set([app.origin, app.serviceOrigin]);
     expect([...hosts].filter((h) => !allowed.has(h) && !h.startsWith("data:"))).toEqual([]);
   });
 
@@ -180,7 +149,7 @@ describe("the installable app", () => {
     const { page, errors } = await harness.open();
     await firstVisit(page);
     const oldEntry = await pageEntry(page);
-    await build("1.0.1");
+    await app.build("1.0.1");
     const newEntry = builtEntry();
     expect(newEntry).not.toBe(oldEntry);
 
@@ -193,7 +162,7 @@ describe("the installable app", () => {
     await page.locator("[data-tab=home]").click();
     await lookUp(page);
 
-    await page.screenshot({ path: join(outDir, "..", "tolmera-update-prompt.png") });
+    await page.screenshot({ path: join(app.outDir, "..", "tolmera-update-prompt.png") });
     await prompt.getByRole("button", { name: "އަލުން ފަށާ" }).click();
     await expect.poll(() => pageEntry(page).catch(() => null)).toBe(newEntry);
     await page.waitForSelector(".tab-bar");

@@ -1,40 +1,18 @@
 // The start shell of the built app: a returning user's reload draws the home screen with a working
 // Dhivehi field before the app's script has run, and the app's own field takes over what was typed, the
 // caret and the focus.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DevService, startDevService } from "../devservice/server";
-import { buildApp, closePreview, serveApp } from "../tools/appServer";
+import { describe, expect, it } from "vitest";
 import { fieldWithCaret, importFlagsStored, storeSettings } from "./appHelpers";
 import { holdRequests, testBrowser } from "./harness";
+import { releaseBuild } from "./releaseBuild";
 
 const harness = testBrowser({ failOnPageErrors: true });
-let service: DevService;
-let outDir: string;
-let app: Awaited<ReturnType<typeof serveApp>>;
+const app = releaseBuild("start-shell");
 
 const SHELL_FIELD = "#start-shell .dhivehi-field";
 const APP_FIELD = "#root .dhivehi-field";
 const ENTRY = /\/bundle\/index-[\w-]+\.js$/;
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0, dataDir: undefined });
-  outDir = mkdtempSync(join(tmpdir(), "tolmera-start-shell-test-"));
-  await buildApp({
-    outDir,
-    env: { VITE_SERVICE_ORIGIN: service.origin, VITE_FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9" },
-  });
-  app = await serveApp(outDir, 0);
-}, 120_000);
-
-afterAll(async () => {
-  await closePreview(app.server);
-  await service.close();
-  rmSync(outDir, { recursive: true, force: true });
-});
 
 /**
  * A returning user's app on its home tab, in a profile without the service worker (whose answers the
