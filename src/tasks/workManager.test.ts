@@ -164,11 +164,14 @@ describe("asset imports", () => {
       "w.json": JSON.stringify([headwordJson(10, "ފެން"), headwordJson(11, "ގެ")]),
     });
     const fetched: string[] = [];
+    let received: Promise<unknown> = Promise.resolve();
     setAssetBundle({
       ...fakeAssets,
       loadBytes: (path, on) => {
         fetched.push(path);
-        return fakeAssets.loadBytes(path, on);
+        const bytes = fakeAssets.loadBytes(path, on);
+        received = bytes;
+        return bytes;
       },
     });
     const reports: ImportProgressReport[] = [];
@@ -182,8 +185,9 @@ describe("asset imports", () => {
     await CommonWorkManager.prepare(TaskNames.importWords);
     // Another task has nothing to begin on.
     await CommonWorkManager.prepare(TaskNames.importMeanings);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(fetched).toEqual(["assets/data/words.zip"]);
+    // The file has come in (its progress told, were anything told) before the run.
+    await vi.waitFor(() => expect(fetched).toEqual(["assets/data/words.zip"]));
+    await received;
     expect(reports).toEqual([]);
     expect(await storedEdition()).toEqual({ words: ["ކުރީ"], meanings: ["old"] });
 
