@@ -78,6 +78,23 @@ describe("replaceEdition", () => {
     expect(await db.WordBlocks_b.count()).toBe(0);
   });
 
+
+  it("stores each directory before the switch, and drops it again when a later collection fails", async () => {
+    const db = DatabaseService.db();
+    const failing = replaceEditionFrom(db, {
+      words: async (sink) => sink([headword(3, "ރަށް")]),
+      meanings: async () => {
+        // The headwords' directory is in the slot not in use by now, and nobody reads it.
+        expect(await db.Meta.get("dir:words:b")).toBeDefined();
+        expect(await edition()).toEqual({ words: ["ފެން", "ގެ"], meanings: ["10:ފެން", "11:ގެ"] });
+        throw new Error("bad record");
+      },
+    });
+    await expect(failing).rejects.toThrow("bad record");
+    expect(await edition()).toEqual({ words: ["ފެން", "ގެ"], meanings: ["10:ފެން", "11:ގެ"] });
+    expect(await db.Meta.get("dir:words:b")).toBeUndefined();
+    expect(await db.WordBlocks_b.count()).toBe(0);
+  });
   it("replaces one collection and keeps the other", async () => {
     await replaceEdition(DatabaseService.db(), { words: [headword(1, "ފެނު"), headword(2, "ގޭ")] });
     expect(await edition()).toEqual({ words: ["ފެނު", "ގޭ"], meanings: ["10:ފެނު", "11:ގޭ"] });

@@ -446,13 +446,20 @@ export class CollectionWriter<T> {
     }
   }
 
-  /** Writes what is left and waits for every write; the directory of what was stored. */
-  async finish(): Promise<Omit<Directory, "generation">> {
+  /**
+   * Writes what is left and waits for every write; the directory of what was stored. `store`, if given, is
+   * handed the directory as soon as it is made, and waited for with the last writes.
+   */
+  async finish(
+    store?: (directory: Omit<Directory, "generation">) => Promise<unknown>,
+  ): Promise<Omit<Directory, "generation">> {
     this.closeBlock();
     await this.write();
-    // The directory is sorted while the last writes are stored: it needs their records, not their outcome.
+    // The directory is sorted, and stored, while the last writes are stored: it needs their records, not
+    // their outcome.
     const directory = importTrace.time("directory", () => this.directory());
     const pending = this.inFlight.splice(0);
+    if (store) pending.push(store(directory).then(() => {}));
     const t0 = performance.now();
     await Promise.all(pending);
     importTrace.add("wait", performance.now() - t0);
@@ -625,9 +632,9 @@ export async function checkEdition(db: DictionaryDb, identity: EditionIdentity):
 /**
  * Replaces the headwords, the meanings, or both, reading each source as it is written, and answers whether
  * it did (false: `shouldReplace` found nothing left to do). It holds the dictionary's write lock throughout,
- * so no other replacement or insert runs meanwhile in any tab or worker. The new records go into the slot
- * not in use, then are switched in by one small write with their directories and the edition's identity;
- * the old slot is emptied afterwards. Look-ups see the whole old edition or the whole new one, and a failure
+ * so no other replacement or insert runs meanwhile in any tab or worker. The new records and their
+ * directories go into the slot not in use, then are switched in by one small write of the slots and the
+ * edition's identity; the old slot is emptied afterwards. Look-ups see the whole old edition or the whole new one, and a failure
  * or a kill before the switch (a bad record further on, a full disk) leaves the old one as it was.
  */
 export function replaceEditionFrom(
@@ -724,7 +731,6 @@ async function replaceHoldingLock(
   const targetTable = (kind: CollectionKind) => db.blocksTable(kind, target[kind]);
   let writtenBefore = 0;
   const writers: CollectionWriter<never>[] = [];
-  const directories: Omit<Directory, "generation">[] = [];
   const next: EditionIdentity = { ...current, ...(options.edition ?? { version: 0, date: "" }) };
   const report = (written: number) => options.onProgress?.({ written: writtenBefore + written, total: 0 });
   const write = async <T>(collection: Collection<T>, source: RecordSource<T>) => {
@@ -740,8 +746,8 @@ async function replaceHoldingLock(
       writers.push(writer as CollectionWriter<never>);
       await source((batch) => writer.add(batch));
     }
-    const directory = await writer.finish();
-    directories.push(directory);
+    // The directory goes into the slot not in use beside the last blocks, so the switch is a small write.
+    const directory = await writer.finish((d) => db.transaction("rw", db.Meta, () => db.storeDirectory(d)));
     next[collection.kind] = { records: directory.ids.length, blocks: writer.blockCount };
     writtenBefore += writer.written;
   };
@@ -757,7 +763,6 @@ async function replaceHoldingLock(
       // Only writers holding the lock switch slots; this guards against one that does not.
       const now = await db.activeSlots();
       if (now.words !== before.words || now.meanings !== before.meanings) throw new EditionSwitchedError();
-      for (const directory of directories) await db.storeDirectory(directory);
       for (const kind of kinds) await db.Meta.put({ key: SLOT_KEYS[kind], value: target[kind] });
       await db.storeIdentity(next);
     });
@@ -768,7 +773,12 @@ async function replaceHoldingLock(
     // Never the slots in use: only a target that the switch did not take.
     const inUse = await db.activeSlots().catch(() => before);
     await Promise.allSettled(
-      kinds.filter((kind) => inUse[kind] !== target[kind]).map((kind) => targetTable(kind).clear()),
+      kinds
+        .filter((kind) => inUse[kind] !== target[kind])
+        .flatMap((kind) => [
+          targetTable(kind).clear(),
+          db.transaction("rw", db.Meta, () => db.dropDirectory(kind, target[kind])),
+        ]),
     );
     throw error;
   }
