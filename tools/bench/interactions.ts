@@ -23,7 +23,7 @@ import { tmpdir } from "node:os";
 import { dirname, extname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import { build } from "vite";
 import { storeSettings } from "../../e2e/appHelpers";
 import { dhivehiAlphabet, thaanaLetters } from "../../src/thaana/alphabet";
@@ -159,10 +159,21 @@ async function arm(page: Page, name: string, ready: string): Promise<void> {
 const result = (page: Page, name: string) =>
   page.evaluate(`window.__bench.result(${JSON.stringify(name)})`) as Promise<Stamps>;
 
+/**
+ * A timed tap. The target is awaited first, then clicked without Playwright's hit-target check: that check
+ * hooks the page's pointer events and reads elementsFromPoint inside the input being timed, a cost that
+ * grows with the page's size and that a finger does not bring.
+ */
+async function tap(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.click({ force: true });
+}
+
 /** From the input's press to the frame that shows `ready`. */
-async function timed(page: Page, ready: string, act: () => Promise<unknown>): Promise<number> {
+async function timed(page: Page, ready: string, target: Locator): Promise<number> {
+  await target.waitFor();
   await arm(page, "t", ready);
-  await act();
+  await tap(target);
   const s = await result(page, "t");
   return s.drawn - s.down;
 }
@@ -324,7 +335,7 @@ async function typingOnce(page: Page, plain: boolean, picks: Picks) {
   for (let i = 0; i < picks.keys.length; i++) {
     await arm(page, "key", fieldLength(i + 1));
     if (i === 3) await arm(page, "suggest", SUGGESTIONS);
-    await page.locator(`[data-testid=thaana-keyboard] [data-send="${picks.keys[i]}"]`).click();
+    await tap(page.locator(`[data-testid=thaana-keyboard] [data-send="${picks.keys[i]}"]`));
     const k = await result(page, "key");
     keys.push(k.drawn - k.up);
     if (i === 3) {
@@ -334,18 +345,18 @@ async function typingOnce(page: Page, plain: boolean, picks: Picks) {
   }
   const row = page.locator(".suggestion-row", { hasText: new RegExp(`^${picks.headword}$`) }).first();
   await row.waitFor();
-  const tap = await timed(page, CARD, () => row.click());
+  const tapped = await timed(page, CARD, row);
   // The app hides its keyboard as it searches; the plain page does too.
   const hide = page.locator("[data-testid=thaana-keyboard] [data-kind=hide]");
   if (await hide.isVisible()) await hide.click();
-  return { keys, suggestions, tap };
+  return { keys, suggestions, tap: tapped };
 }
 
 async function englishOnce(page: Page, text: string): Promise<{ ms: number; cards: number }> {
   await clearButton(page).click();
   await page.waitForFunction(() => document.querySelector("[data-testid=meaning-card]") === null);
   await page.getByRole("searchbox", { name: "English word" }).fill(text);
-  const ms = await timed(page, CARD, () => page.getByRole("button", { name: "ހޯދާ", exact: true }).click());
+  const ms = await timed(page, CARD, page.getByRole("button", { name: "ހޯދާ", exact: true }));
   return { ms, cards: await page.locator("[data-testid=meaning-card]").count() };
 }
 
@@ -432,7 +443,7 @@ async function measureRate(p: Pages): Promise<Measured> {
         [plain, "plain"],
       ] as const) {
         await letterButton(page, l).waitFor();
-        m.letter[side].push(await timed(page, rowsShow(l, shown(n)), () => letterButton(page, l).click()));
+        m.letter[side].push(await timed(page, rowsShow(l, shown(n)), letterButton(page, l)));
       }
     }
   }
@@ -448,13 +459,13 @@ async function measureRate(p: Pages): Promise<Measured> {
     await historyButton(app).waitFor();
     await app.evaluate(TIMER);
     await app.evaluate("window.__bench.idle()");
-    m.history.app.push(await timed(app, historyShows(picks.historyTop), () => historyButton(app).click()));
+    m.history.app.push(await timed(app, historyShows(picks.historyTop), historyButton(app)));
     // The plain page has no cache to defeat: its rows come from the array it holds.
     await plain.evaluate("window.plain.show('search')");
     await plain.evaluate(TIMER);
     await plain.evaluate("window.__bench.idle()");
     m.history.plain.push(
-      await timed(plain, historyShows(picks.historyTop), () => historyButton(plain).click()),
+      await timed(plain, historyShows(picks.historyTop), historyButton(plain)),
     );
   }
   log("history → rows", m.history);
@@ -754,7 +765,7 @@ async function traceRow(p: Pages, name: string, dir: string): Promise<void> {
       await button.waitFor();
       await p.app.evaluate(TIMER);
       await p.app.evaluate("window.__bench.idle()");
-      await timed(p.app, historyShows(p.picks.historyTop), () => button.click());
+      await timed(p.app, historyShows(p.picks.historyTop), button);
     } else if (name.startsWith("letter")) {
       const [l, n] = p.picks.letters[0];
       const button = p.app.locator(".letter-button", { hasText: new RegExp(`^${l}$`) });
@@ -763,7 +774,7 @@ async function traceRow(p: Pages, name: string, dir: string): Promise<void> {
         await p.app.getByRole("button", { name: "އަކުރު ޓޮލްމެރުތައް", exact: true }).click();
       }
       await p.app.locator(".letter-button", { hasText: new RegExp(`^${p.picks.letters[1][0]}$`) }).click();
-      await timed(p.app, rowsShow(l, shown(n)), () => button.click());
+      await timed(p.app, rowsShow(l, shown(n)), button);
     } else if (name.startsWith("English")) {
       await openApp(p.app, p.appOrigin, { useEnglishSearch: "true", searchPartialEnglishWord: "false" });
       await englishOnce(p.app, p.picks.english);
