@@ -78,7 +78,6 @@ describe("replaceEdition", () => {
     expect(await db.WordBlocks_b.count()).toBe(0);
   });
 
-
   it("stores each directory before the switch, and drops it again when a later collection fails", async () => {
     const db = DatabaseService.db();
     const failing = replaceEditionFrom(db, {

@@ -464,9 +464,7 @@ async function measureRate(p: Pages): Promise<Measured> {
     await plain.evaluate("window.plain.show('search')");
     await plain.evaluate(TIMER);
     await plain.evaluate("window.__bench.idle()");
-    m.history.plain.push(
-      await timed(plain, historyShows(picks.historyTop), historyButton(plain)),
-    );
+    m.history.plain.push(await timed(plain, historyShows(picks.historyTop), historyButton(plain)));
   }
   log("history → rows", m.history);
   return m;
