@@ -108,7 +108,7 @@ function begin<T>(kind: ImportKind<T>, ahead = false): ImportRun {
     if (!known) storing();
   };
   const ready = (async () => {
-    const bytes = await assets().loadBytes(kind.asset, (received, length) =>
+    const bytes = await loadAsset(kind.asset, (received, length) =>
       progress.report({ taskName, running: true, step: "downloading", written: received, total: length }),
     );
     importTrace.mark(`${kind.what}: fetched`);
@@ -135,6 +135,49 @@ function begin<T>(kind: ImportKind<T>, ahead = false): ImportRun {
       storing();
     },
   };
+}
+
+/** A file fetched before its import could begin (the worker's stores still opening), and its last progress. */
+interface Fetching {
+  bytes: Promise<Uint8Array>;
+  last: [received: number, length: number] | null;
+  onProgress: ((received: number, length: number) => void) | null;
+}
+
+/** Files fetched ahead, by asset. */
+const fetching = new Map<string, Fetching>();
+
+/**
+ * Starts fetching an import's file at once, before anything else of its import can be done; the import
+ * begun later takes the fetch over, with its progress so far.
+ */
+export function fetchAhead<T>(kind: ImportKind<T>): void {
+  if (fetching.has(kind.asset)) return;
+  const f: Fetching = { bytes: Promise.resolve(new Uint8Array(0)), last: null, onProgress: null };
+  f.bytes = assets().loadBytes(kind.asset, (received, length) => {
+    f.last = [received, length];
+    f.onProgress?.(received, length);
+  });
+  f.bytes.catch(() => {});
+  fetching.set(kind.asset, f);
+}
+
+/** Lets go of a file fetched ahead for an import that will not run here. */
+export function dropFetched<T>(kind: ImportKind<T>): void {
+  fetching.delete(kind.asset);
+}
+
+/** The asset's bytes: from the fetch begun ahead if there is one (made again if it failed), else fetched now. */
+function loadAsset(
+  asset: string,
+  onProgress: (received: number, length: number) => void,
+): Promise<Uint8Array> {
+  const f = fetching.get(asset);
+  fetching.delete(asset);
+  if (!f) return assets().loadBytes(asset, onProgress);
+  f.onProgress = onProgress;
+  if (f.last) onProgress(...f.last);
+  return f.bytes.catch(() => assets().loadBytes(asset, onProgress));
 }
 
 /** Imports begun ahead of their run, by kind. */

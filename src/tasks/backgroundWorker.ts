@@ -12,8 +12,10 @@ importTrace.mark("worker script");
 export async function callbackDispatcher(): Promise<void> {
   let opened = false;
   const waiting: string[] = [];
-  // A worker started ahead of its run is told which task to begin on, once the stores are open.
+  // A worker started ahead of its run is told which task to begin on: its file is fetched at once, and
+  // the rest begun once the stores are open.
   onPrepare((taskName) => {
+    CommonWorkManager.fetchAhead(taskName);
     if (opened) void CommonWorkManager.prepare(taskName);
     else waiting.push(taskName);
   });

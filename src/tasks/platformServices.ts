@@ -18,8 +18,11 @@ const lazyStartupScheduler: BackgroundScheduler = {
   prepare() {
     if (!SettingsService.getBool(SettingsKeys.tolmeraWordsImported)) startAhead(ImportTaskNames.importWords);
   },
-  initialize: (entryPoint) =>
-    import("./backgroundTasks").then((m) => m.startupScheduler.initialize(entryPoint)),
+  initialize: (entryPoint) => {
+    // The edition check's code is fetched beside the scheduler's, not after it: the check comes first.
+    import("../dictionary/editionCheck").catch(() => {});
+    return import("./backgroundTasks").then((m) => m.startupScheduler.initialize(entryPoint));
+  },
   registerTester() {
     void import("./backgroundTasks")
       .then((m) => m.startupScheduler.registerTester())

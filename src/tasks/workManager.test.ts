@@ -201,6 +201,39 @@ describe("asset imports", () => {
     expect(reports.at(-1)).toEqual({ taskName: TaskNames.importWords, running: false, written: 0, total: 0 });
   });
 
+  it("the headwords' file fetched before the stores are open is the one their import reads, or is fetched again if that failed", async () => {
+    files["assets/data/words.zip"] = zipOf({ "w.json": JSON.stringify([headwordJson(10, "ފެން")]) });
+    const fetched: string[] = [];
+    let failNext = false;
+    setAssetBundle({
+      ...fakeAssets,
+      loadBytes: (path, on) => {
+        fetched.push(path);
+        if (failNext) {
+          failNext = false;
+          return Promise.reject(new Error("network down"));
+        }
+        return fakeAssets.loadBytes(path, on);
+      },
+    });
+    const taken = async () => {
+      CommonWorkManager.fetchAhead(TaskNames.importWords);
+      CommonWorkManager.fetchAhead(TaskNames.importMeanings);
+      await vi.waitFor(() => expect(fetched.length).toBeGreaterThan(0));
+      await CommonWorkManager.prepare(TaskNames.importWords);
+      expect(await CommonWorkManager.execute(TaskNames.importWords)).toBe(true);
+      expect(await storedEdition()).toMatchObject({ words: ["ފެން"] });
+    };
+    await taken();
+    expect(fetched).toEqual(["assets/data/words.zip"]);
+
+    fetched.length = 0;
+    SettingsService.setBool(SettingsKeys.tolmeraWordsImported, false);
+    failNext = true;
+    await taken();
+    expect(fetched).toEqual(["assets/data/words.zip", "assets/data/words.zip"]);
+  });
+
   it("replaces the stored headwords and meanings with the first entry of each asset", async () => {
     files["assets/data/words.zip"] = zipOf({
       "anything.json": JSON.stringify([headwordJson(10, "ފެން"), headwordJson(11, "ގެ")]),

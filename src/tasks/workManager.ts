@@ -103,11 +103,22 @@ export const CommonWorkManager = {
    */
   prepare(taskName: string): Promise<void> {
     if (taskName !== TaskNames.importWords) return Promise.resolve();
-    if (SettingsService.getBool(SettingsKeys.tolmeraWordsImported)) return Promise.resolve();
+    const imported = SettingsService.getBool(SettingsKeys.tolmeraWordsImported);
     preparing = import("../dictionary/assetImport")
-      .then((m) => m.prepareImport(m.wordsImport))
+      .then((m) => (imported ? m.dropFetched(m.wordsImport) : m.prepareImport(m.wordsImport)))
       .catch((error: unknown) => devLog(`CommonWorkManager.prepare: ${String(error)}`));
     return preparing;
+  },
+
+  /**
+   * The first step of `prepare`, taken as soon as the worker hears of its task, before its stores are open:
+   * the headwords' file is fetched (the page asks only on a start whose headwords are not imported).
+   */
+  fetchAhead(taskName: string): void {
+    if (taskName !== TaskNames.importWords) return;
+    void import("../dictionary/assetImport")
+      .then((m) => m.fetchAhead(m.wordsImport))
+      .catch((error: unknown) => devLog(`CommonWorkManager.fetchAhead: ${String(error)}`));
   },
 
   async workManagerTestExecute(): Promise<boolean> {
