@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import Dexie from "dexie";
+import { reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATABASE_NAME } from "../../models/database";
 import { DatabaseService, meanings, words } from "../../models/databaseService";
@@ -361,8 +362,17 @@ describe("a tap's search: the field left with the outcome", () => {
     });
     // At the moment the field is left the meanings are read, and nothing of the search is shown yet.
     const seen: unknown[] = [];
+    // Every change the screen is told of: the field left and the cards come in the same one.
+    const changes: unknown[] = [];
+    const stop = reaction(
+      () => ({ ...shown(), text: controller.searchFieldDv.text }),
+      (now) => changes.push(now),
+    );
     await controller.chooseSuggestion({ id: 1, wordDv: "ފެން" }, () => seen.push({ read, ...shown() }));
+    stop();
     expect(seen).toEqual([{ read: true, meanings: [], message: null, loading: false }]);
+    expect(changes[0]).toEqual({ meanings: [10, 11], message: null, loading: true, text: "ފެން" });
+    expect(changes.at(-1)).toEqual({ meanings: [10, 11], message: null, loading: false, text: "ފެން" });
     expect(shown()).toEqual({ meanings: [10, 11], message: null, loading: false });
     expect(controller.searchFieldDv.text).toBe("ފެން");
     // One look-up of the headword and one read of its meanings, both begun by the choice.

@@ -52,6 +52,11 @@ function whenDrawn(callback: () => void): void {
 /** The look-up that is showing: a newer search makes an older one's results invisible. */
 interface SearchRun {
   readonly id: number;
+  /**
+   * The screen's first change (the field left, the last results cleared), held back for a tap whose reads
+   * are already in: it is made with the search's outcome, in one change, so the page is drawn once.
+   */
+  begin?: (() => void) | null;
 }
 
 export class HomeScreenController extends Controller {
@@ -159,9 +164,14 @@ export class HomeScreenController extends Controller {
     this.update();
   }
 
-  async searchWord(text: string): Promise<void> {
+  /**
+   * Looks `text` up and shows the outcome. `leave` (the field given up) comes with the screen's first
+   * change; `withOutcome` holds that change back until the outcome, for reads already in.
+   */
+  async searchWord(text: string, leave?: () => void, withOutcome = false): Promise<void> {
     const run: SearchRun = { id: ++this.runs };
-    runInAction(() => {
+    const begin = () => {
+      leave?.();
       this.setState({
         suggestionsOpen: false,
         isLoading: true,
@@ -174,14 +184,23 @@ export class HomeScreenController extends Controller {
       this.message = "";
       this.isMessageVisible = false;
       this.listRun = run.id;
-    });
+    };
+    if (withOutcome) {
+      run.begin = begin;
+      // An outcome that needs more than the reads already in: the screen changes at once all the same.
+      setTimeout(() => this.beginRun(run), 0);
+    } else {
+      runInAction(begin);
+    }
     if (text === "") {
+      this.beginRun(run);
       this.setState({ isLoading: false });
       this.showErrorMessage(SearchMessages.typeAWord);
       return;
     }
     const english = commonStreams.useEnglishSearch;
     if (english && text.length < ENGLISH_MIN_CHARS) {
+      this.beginRun(run);
       this.setState({ isLoading: false });
       this.showErrorMessage(SearchMessages.threeEnglishLetters);
       return;
@@ -405,9 +424,8 @@ export class HomeScreenController extends Controller {
    */
   async searchOnTap(text: string, leave: () => void): Promise<void> {
     const ahead = this.reads.pending(this.aheadKey(text, commonStreams.useEnglishSearch));
-    if (ahead) await settledWithin(ahead.done, DRAW_WAIT_MS);
-    leave();
-    await this.searchWord(text);
+    const read = ahead ? await settledWithin(ahead.done, DRAW_WAIT_MS) : false;
+    await this.searchWord(text, leave, read);
   }
 
   /**
@@ -556,6 +574,18 @@ export class HomeScreenController extends Controller {
 
   /** Applies a look-up's outcome only while it is the latest search. */
   private whenCurrent(run: SearchRun, apply: () => void): void {
-    if (run.id === this.runs) action(apply)();
+    if (run.id !== this.runs) return;
+    action(() => {
+      this.beginRun(run);
+      apply();
+    })();
+  }
+
+  /** Makes the screen's first change of `run` if it is still held back (and `run` still the search shown). */
+  private beginRun(run: SearchRun): void {
+    const begin = run.begin;
+    if (!begin) return;
+    run.begin = null;
+    if (run.id === this.runs) action(begin)();
   }
 }

@@ -199,13 +199,13 @@ export class ReadAheads {
   }
 }
 
-/** Resolves once `promise` has settled, or after `ms`, whichever comes first; never rejects. */
-export function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
+/** Resolves once `promise` has settled (true), or after `ms` (false), whichever comes first; never rejects. */
+export function settledWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
     const done = () => {
       clearTimeout(timer);
-      resolve();
+      resolve(true);
     };
     promise.then(done, done);
   });
