@@ -46,6 +46,29 @@ function devFontPreloads(): Plugin {
   };
 }
 
+/**
+ * Scripts whose faces the Latin fonts' packages declare and the app never shows (it shows Thaana and
+ * English, and the keyboard's and math's symbols): their faces are left out of the style sheet, which
+ * every start reads before it draws.
+ */
+const UNSHOWN_FONT_SUBSETS = ["cyrillic-ext", "cyrillic", "greek-ext", "greek", "vietnamese"];
+
+function shownFontSubsets(): Plugin {
+  const face = new RegExp(
+    `/\\* [a-z]+-(?:${UNSHOWN_FONT_SUBSETS.join("|")})-\\d+-(?:normal|italic) \\*/\\s*@font-face\\s*\\{[^}]*\\}`,
+    "g",
+  );
+  return {
+    name: "tolmera-shown-font-subsets",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/](?:roboto|lato|montserrat)[\\/][\w-]+\.css$/.test(id.split("?")[0]))
+        return null;
+      return { code: code.replace(face, ""), map: null };
+    },
+  };
+}
+
 /** Preloads of the first screen's fonts and a preconnect to the dictionary service. */
 function startHints(serviceOrigin: string): Plugin {
   return {
@@ -207,6 +230,7 @@ export default defineConfig({
     releaseBuilds(),
     reactOwnStoreHook(),
     configOfBuild(),
+    shownFontSubsets(),
     startHints(serviceOrigin),
     devFontPreloads(),
     scriptAfterFirstPaint(),
