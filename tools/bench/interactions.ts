@@ -171,7 +171,6 @@ async function tap(target: Locator): Promise<void> {
 
 /** From the input's press to the frame that shows `ready`. */
 async function timed(page: Page, ready: string, target: Locator): Promise<number> {
-  await target.waitFor();
   await arm(page, "t", ready);
   await tap(target);
   const s = await result(page, "t");
@@ -344,7 +343,6 @@ async function typingOnce(page: Page, plain: boolean, picks: Picks) {
     }
   }
   const row = page.locator(".suggestion-row", { hasText: new RegExp(`^${picks.headword}$`) }).first();
-  await row.waitFor();
   const tapped = await timed(page, CARD, row);
   // The app hides its keyboard as it searches; the plain page does too.
   const hide = page.locator("[data-testid=thaana-keyboard] [data-kind=hide]");
@@ -442,7 +440,6 @@ async function measureRate(p: Pages): Promise<Measured> {
         [app, "app"],
         [plain, "plain"],
       ] as const) {
-        await letterButton(page, l).waitFor();
         m.letter[side].push(await timed(page, rowsShow(l, shown(n)), letterButton(page, l)));
       }
     }
