@@ -153,13 +153,13 @@ const fetching = new Map<string, Fetching>();
  */
 export function fetchAhead<T>(kind: ImportKind<T>): void {
   if (fetching.has(kind.asset)) return;
-  const f: Fetching = { bytes: Promise.resolve(new Uint8Array(0)), last: null, onProgress: null };
-  f.bytes = assets().loadBytes(kind.asset, (received, length) => {
+  const f: Omit<Fetching, "bytes"> = { last: null, onProgress: null };
+  const bytes = assets().loadBytes(kind.asset, (received, length) => {
     f.last = [received, length];
     f.onProgress?.(received, length);
   });
-  f.bytes.catch(() => {});
-  fetching.set(kind.asset, f);
+  bytes.catch(() => {});
+  fetching.set(kind.asset, Object.assign(f, { bytes }));
 }
 
 /** Lets go of a file fetched ahead for an import that will not run here. */

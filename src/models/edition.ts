@@ -634,8 +634,9 @@ export async function checkEdition(db: DictionaryDb, identity: EditionIdentity):
  * it did (false: `shouldReplace` found nothing left to do). It holds the dictionary's write lock throughout,
  * so no other replacement or insert runs meanwhile in any tab or worker. The new records and their
  * directories go into the slot not in use, then are switched in by one small write of the slots and the
- * edition's identity; the old slot is emptied afterwards. Look-ups see the whole old edition or the whole new one, and a failure
- * or a kill before the switch (a bad record further on, a full disk) leaves the old one as it was.
+ * edition's identity; the old slot is emptied afterwards. Look-ups see the whole old edition or the whole
+ * new one, and a failure or a kill before the switch (a bad record further on, a full disk) leaves the old
+ * one as it was.
  */
 export function replaceEditionFrom(
   db: DictionaryDb,

@@ -193,16 +193,18 @@ export class HomeScreenController extends Controller {
       runInAction(begin);
     }
     if (text === "") {
-      this.beginRun(run);
-      this.setState({ isLoading: false });
-      this.showErrorMessage(SearchMessages.typeAWord);
+      this.whenCurrent(run, () => {
+        this.setState({ isLoading: false });
+        this.showErrorMessage(SearchMessages.typeAWord);
+      });
       return;
     }
     const english = commonStreams.useEnglishSearch;
     if (english && text.length < ENGLISH_MIN_CHARS) {
-      this.beginRun(run);
-      this.setState({ isLoading: false });
-      this.showErrorMessage(SearchMessages.threeEnglishLetters);
+      this.whenCurrent(run, () => {
+        this.setState({ isLoading: false });
+        this.showErrorMessage(SearchMessages.threeEnglishLetters);
+      });
       return;
     }
     runInAction(() => {
